@@ -1,0 +1,215 @@
+import {
+  HttpError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type SocketFailure,
+} from './http-client';
+
+/** Where a request really goes: the relay adapter rewrites cross-origin addresses here. */
+export interface FetchRoute {
+  url: string;
+  headers: Record<string, string>;
+}
+
+export interface FetchHttpClientOptions {
+  fetchImpl?: typeof fetch;
+  route?: (url: string) => FetchRoute;
+  /** Turns an answer that stands for a transport failure (the relay's 502) into that failure. */
+  inspect?: (response: Response) => HttpError | null;
+}
+
+const socketCodes: Record<string, SocketFailure> = {
+  ECONNREFUSED: 'refused',
+  ECONNRESET: 'reset',
+  EPIPE: 'reset',
+  UND_ERR_SOCKET: 'reset',
+  UND_ERR_CLOSED: 'reset',
+  ENOTFOUND: 'dns',
+  EAI_AGAIN: 'dns',
+  EAI_NONAME: 'dns',
+  ETIMEDOUT: 'timeout',
+  UND_ERR_CONNECT_TIMEOUT: 'timeout',
+  UND_ERR_HEADERS_TIMEOUT: 'timeout',
+  UND_ERR_BODY_TIMEOUT: 'timeout',
+  EHOSTUNREACH: 'other',
+  ENETUNREACH: 'other',
+  ECONNABORTED: 'reset',
+};
+
+function errorCode(error: unknown): string | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current && typeof current === 'object'; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const code = errorCode(error);
+    return code ? `${error.message} (${code})` : error.message;
+  }
+  return String(error);
+}
+
+/** Maps whatever `fetch` threw into one of the three kinds callers classify. */
+export function classifyFetchError(error: unknown, timedOut: boolean): HttpError {
+  if (error instanceof HttpError) return error;
+  if (timedOut) return new HttpError('timeout', 'The request timed out', 'timeout');
+  const code = errorCode(error);
+  const failure = code ? socketCodes[code] : undefined;
+  if (failure === 'timeout') return new HttpError('timeout', describe(error), 'timeout');
+  if (failure) return new HttpError('socket', describe(error), failure);
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'AbortError') return new HttpError('other', 'The request was cancelled');
+  // Browsers report every transport failure as a bare TypeError ("Failed to fetch").
+  if (error instanceof TypeError) return new HttpError('socket', describe(error), 'other');
+  return new HttpError('other', describe(error));
+}
+
+export class FetchHttpClient implements HttpClient {
+  readonly #fetch: typeof fetch;
+  readonly #route: (url: string) => FetchRoute;
+  readonly #inspect: (response: Response) => HttpError | null;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this.#fetch = options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.#route = options.route ?? ((url) => ({ url, headers: {} }));
+    this.#inspect = options.inspect ?? (() => null);
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopTimer = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    if (request.timeoutMs !== undefined) {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.timeoutMs);
+    }
+    const onCallerAbort = () => controller.abort();
+    if (request.signal?.aborted) controller.abort();
+    request.signal?.addEventListener('abort', onCallerAbort, { once: true });
+    const finish = () => {
+      stopTimer();
+      request.signal?.removeEventListener('abort', onCallerAbort);
+    };
+
+    let response: Response;
+    try {
+      const target = this.#route(request.url);
+      response = await this.#fetch(target.url, {
+        method: request.method ?? 'GET',
+        headers: { ...request.headers, ...target.headers },
+        body: request.body as BodyInit | undefined,
+        signal: controller.signal,
+        redirect: 'follow',
+      });
+    } catch (error) {
+      finish();
+      throw classifyFetchError(error, timedOut);
+    }
+
+    const transportFailure = this.#inspect(response);
+    if (transportFailure) {
+      finish();
+      void response.body?.cancel().catch(() => undefined);
+      throw transportFailure;
+    }
+    if (!response.body) finish();
+    return new FetchHttpResponse(response, controller, finish, () => timedOut);
+  }
+}
+
+class FetchHttpResponse implements HttpResponse {
+  #consumed = false;
+
+  constructor(
+    private readonly response: Response,
+    private readonly controller: AbortController,
+    private readonly finish: () => void,
+    private readonly timedOut: () => boolean,
+  ) {}
+
+  get status(): number {
+    return this.response.status;
+  }
+
+  get ok(): boolean {
+    return this.response.ok;
+  }
+
+  header(name: string): string | null {
+    return this.response.headers.get(name);
+  }
+
+  stream(): ReadableStream<Uint8Array> {
+    if (this.#consumed) throw new HttpError('other', 'The body was already read');
+    this.#consumed = true;
+    const source = this.response.body;
+    if (!source) return new ReadableStream({ start: (c) => c.close() });
+    const reader = source.getReader();
+    const { finish, timedOut } = this;
+    return new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const { done, value } = await reader.read();
+          if (done) {
+            finish();
+            controller.close();
+          } else {
+            controller.enqueue(value);
+          }
+        } catch (error) {
+          finish();
+          controller.error(classifyFetchError(error, timedOut()));
+        }
+      },
+      cancel(reason) {
+        finish();
+        return reader.cancel(reason).catch(() => undefined);
+      },
+    });
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    const reader = this.stream().getReader();
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      length += value.byteLength;
+    }
+    if (parts.length === 1 && parts[0]) return parts[0];
+    const all = new Uint8Array(length);
+    let offset = 0;
+    for (const part of parts) {
+      all.set(part, offset);
+      offset += part.byteLength;
+    }
+    return all;
+  }
+
+  async text(): Promise<string> {
+    return new TextDecoder('utf-8').decode(await this.bytes());
+  }
+
+  discard(): void {
+    this.finish();
+    if (!this.#consumed) {
+      this.#consumed = true;
+      void this.response.body?.cancel().catch(() => undefined);
+    }
+    this.controller.abort();
+  }
+}
