@@ -1,0 +1,117 @@
+/**
+ * Values fixed by whoever runs this build, not by the user. The host injects them into the page at
+ * run time (a JSON block with the id `app-settings`), so no address, key or password is compiled in;
+ * the defaults point at the embedded demo provider and configuration service on loopback.
+ */
+export interface CloudEmulatorSettings {
+  /** e.g. "http://127.0.0.1:9099" */
+  authUrl?: string;
+  /** e.g. "127.0.0.1:8085" */
+  firestoreHost?: string;
+}
+
+export interface CloudProjectSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId?: string;
+  storageBucket?: string;
+  vapidKey?: string;
+  emulators?: CloudEmulatorSettings;
+}
+
+export interface AppSettings {
+  /** Scheme and host in front of the configuration service's `/TV/api/v1/` paths. */
+  configServiceBaseUrl: string;
+  /** Sent as `x-api-key`. */
+  configServiceApiKey: string;
+  /** Absent: the cloud services are not initialised, a state every caller handles. */
+  cloud: CloudProjectSettings | null;
+  privacyPolicyUrl: string;
+  demoServerUrl: string;
+  demoUsername: string;
+  demoPassword: string;
+  storePageUrl: string;
+  supportChatUrl: string;
+  supportPhone: string;
+  legacyHostNames: readonly [string, string];
+  trailerSiteUrl: string;
+  fallbackTestVideoUrl: string;
+  /** Proves to the host's relay that a request comes from the page it served. */
+  relayToken: string;
+  appVersion: string;
+}
+
+export const defaultPorts = { host: 5170, demoProvider: 5171, configService: 5172 } as const;
+
+const configServiceDefault = `http://127.0.0.1:${defaultPorts.configService}`;
+const demoProviderDefault = `http://127.0.0.1:${defaultPorts.demoProvider}`;
+
+export const defaultAppSettings: AppSettings = {
+  configServiceBaseUrl: configServiceDefault,
+  configServiceApiKey: '',
+  cloud: null,
+  privacyPolicyUrl: `${configServiceDefault}/static/ZarvoTv/privacy_policy.html`,
+  demoServerUrl: demoProviderDefault,
+  demoUsername: 'demo',
+  demoPassword: 'demo',
+  storePageUrl: `${configServiceDefault}/static/ZarvoTv/store.html`,
+  supportChatUrl: 'https://wa.me/10000000000',
+  supportPhone: '+1 000 000 0000',
+  legacyHostNames: ['legacy-panel.example', 'old-panel.example'],
+  trailerSiteUrl: 'https://www.youtube.com',
+  fallbackTestVideoUrl: `${demoProviderDefault}/sample/test-video.mp4`,
+  relayToken: '',
+  appVersion: '0.1.0',
+};
+
+let current: AppSettings = defaultAppSettings;
+
+/** The settings in force. */
+export function appSettings(): AppSettings {
+  return current;
+}
+
+/** Replaces the settings for this run; unknown or ill-typed values keep their defaults. */
+export function configureAppSettings(overrides: Partial<AppSettings>): AppSettings {
+  current = mergeSettings(defaultAppSettings, overrides);
+  return current;
+}
+
+export function mergeSettings(base: AppSettings, overrides: Partial<AppSettings>): AppSettings {
+  const merged: AppSettings = { ...base };
+  const target = merged as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(overrides)) {
+    if (!(key in base)) continue;
+    const fallback = (base as unknown as Record<string, unknown>)[key];
+    if (key === 'cloud') {
+      target[key] = isCloudSettings(value) ? value : null;
+    } else if (key === 'legacyHostNames') {
+      if (Array.isArray(value) && value.length === 2 && value.every((v) => typeof v === 'string')) {
+        target[key] = [value[0], value[1]];
+      }
+    } else if (typeof value === typeof fallback) {
+      target[key] = value;
+    }
+  }
+  return merged;
+}
+
+function isCloudSettings(value: unknown): value is CloudProjectSettings {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return ['apiKey', 'authDomain', 'projectId', 'appId'].every((k) => typeof v[k] === 'string');
+}
+
+/** Reads the block the host put into the page; a page without one runs on the defaults. */
+export function loadAppSettingsFromPage(doc: Document): AppSettings {
+  const element = doc.getElementById('app-settings');
+  if (!element?.textContent) return configureAppSettings({});
+  try {
+    const parsed: unknown = JSON.parse(element.textContent);
+    return configureAppSettings(parsed && typeof parsed === 'object' ? (parsed as Partial<AppSettings>) : {});
+  } catch {
+    return configureAppSettings({});
+  }
+}
