@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+
+function routes(navigator: Navigator): string[] {
+  return navigator.stack.map((entry) => entry.route);
+}
+
+describe('Navigator', () => {
+  it('resolves a push with the result its page pops with, and with nothing for a bare pop', async () => {
+    const navigator = new Navigator();
+    void navigator.resetTo('/');
+    const pin = navigator.push<boolean>('/pin');
+    const settings = navigator.push('/settings');
+    expect(routes(navigator)).toEqual(['/', '/pin', '/settings']);
+
+    expect(navigator.pop()).toBe(true);
+    await expect(settings).resolves.toBeUndefined();
+    navigator.pop(true);
+    await expect(pin).resolves.toBe(true);
+    expect(routes(navigator)).toEqual(['/']);
+  });
+
+  it('never pops the root page; back on it asks to exit instead', async () => {
+    const navigator = new Navigator();
+    let exits = 0;
+    navigator.onExitRequest(() => exits++);
+    void navigator.resetTo('/dashboard');
+    expect(navigator.pop('x')).toBe(false);
+    await navigator.back();
+    expect(exits).toBe(1);
+    expect(routes(navigator)).toEqual(['/dashboard']);
+  });
+
+  it('replace swaps the top page and settles the replaced one with nothing', async () => {
+    const navigator = new Navigator();
+    void navigator.resetTo('/');
+    const start = navigator.push('/start');
+    const dashboard = navigator.replace<string>('/dashboard');
+    await expect(start).resolves.toBeUndefined();
+    expect(routes(navigator)).toEqual(['/', '/dashboard']);
+    navigator.pop('done');
+    await expect(dashboard).resolves.toBe('done');
+  });
+
+  it('resetTo from a deep stack leaves one page and settles every removed one', async () => {
+    const navigator = new Navigator();
+    const pending = [
+      navigator.resetTo('/'),
+      navigator.push('/a'),
+      navigator.push('/b'),
+      navigator.push('/c'),
+    ];
+    const keysBefore = navigator.stack.map((e) => e.key);
+    void navigator.resetTo('/profiles');
+    expect(routes(navigator)).toEqual(['/profiles']);
+    expect(keysBefore).not.toContain(navigator.top?.key);
+    await expect(Promise.all(pending)).resolves.toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it("runs the top page's back handlers newest first, and a handler can keep the page", async () => {
+    const navigator = new Navigator();
+    void navigator.resetTo('/');
+    const result = navigator.push('/player');
+    const top = navigator.top;
+    if (!top) throw new Error('no top page');
+    const calls: string[] = [];
+    let keep = true;
+    navigator.addBackHandler(top.key, () => {
+      calls.push('outer');
+      return false;
+    });
+    const removeInner = navigator.addBackHandler(top.key, async () => {
+      calls.push('inner');
+      return keep;
+    });
+
+    await navigator.back();
+    expect(calls).toEqual(['inner']);
+    expect(routes(navigator)).toEqual(['/', '/player']);
+
+    keep = false;
+    await navigator.back();
+    expect(calls).toEqual(['inner', 'inner', 'outer']);
+    expect(routes(navigator)).toEqual(['/']);
+    await expect(result).resolves.toBeUndefined();
+    removeInner();
+  });
+
+  it('does not pop a second page when the first left while its back handler ran', async () => {
+    const navigator = new Navigator();
+    void navigator.resetTo('/');
+    void navigator.push('/a');
+    void navigator.push('/b');
+    const top = navigator.top;
+    if (!top) throw new Error('no top page');
+    navigator.addBackHandler(top.key, async () => {
+      navigator.pop();
+      return false;
+    });
+    await navigator.back();
+    expect(routes(navigator)).toEqual(['/', '/a']);
+  });
+
+  it('announces every change of the stack', () => {
+    const navigator = new Navigator();
+    let changes = 0;
+    navigator.subscribe(() => changes++);
+    void navigator.resetTo('/');
+    void navigator.push('/a');
+    navigator.pop();
+    navigator.popUntil('/');
+    expect(changes).toBe(3);
+  });
+});

@@ -1,0 +1,125 @@
+import { Observable } from '../utils/observable';
+
+/** Answers true when it dealt with the back press itself, so the page must stay. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly route: string;
+  readonly args: unknown;
+}
+
+interface StackEntry extends RouteEntry {
+  settle: (result: unknown) => void;
+  backHandlers: BackHandler[];
+}
+
+/**
+ * The page stack. Every page stays in the stack (and mounted) until it is popped, replaced or reset
+ * away; each push hands back a promise of the result its page pops with.
+ */
+export class Navigator extends Observable {
+  #stack: StackEntry[] = [];
+  #nextKey = 1;
+  #exitHandler: () => void = () => undefined;
+
+  get stack(): readonly RouteEntry[] {
+    return this.#stack;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.#stack[this.#stack.length - 1];
+  }
+
+  /** What to do when back is pressed on the only page left: close the app. */
+  onExitRequest(handler: () => void): void {
+    this.#exitHandler = handler;
+  }
+
+  push<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.#stack.push(this.#entry(route, args, resolve as (result: unknown) => void));
+      this.notifyListeners();
+    });
+  }
+
+  /** Puts a new page in place of the top one; the replaced page's promise resolves with nothing. */
+  replace<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const replaced = this.#stack.pop();
+      this.#stack.push(this.#entry(route, args, resolve as (result: unknown) => void));
+      replaced?.settle(undefined);
+      this.notifyListeners();
+    });
+  }
+
+  /** Removes every page and opens one. */
+  resetTo<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const removed = this.#stack.reverse();
+      this.#stack = [this.#entry(route, args, resolve as (result: unknown) => void)];
+      for (const entry of removed) entry.settle(undefined);
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top page with `result`; the root page is never popped. */
+  pop(result?: unknown): boolean {
+    if (this.#stack.length <= 1) return false;
+    const entry = this.#stack.pop();
+    entry?.settle(result);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Pops pages above the first one showing `route`. */
+  popUntil(route: string): void {
+    let changed = false;
+    while (this.#stack.length > 1 && this.top?.route !== route) {
+      this.#stack.pop()?.settle(undefined);
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  /** Registers a back handler for the page `key`; the newest handler of a page is asked first. */
+  addBackHandler(key: number, handler: BackHandler): () => void {
+    const entry = this.#stack.find((e) => e.key === key);
+    if (!entry) return () => undefined;
+    entry.backHandlers.push(handler);
+    return () => {
+      const index = entry.backHandlers.lastIndexOf(handler);
+      if (index >= 0) entry.backHandlers.splice(index, 1);
+    };
+  }
+
+  /** The back key: the top page's handlers first, then a pop, and on the root page the exit request. */
+  async back(): Promise<void> {
+    const entry = this.#stack[this.#stack.length - 1];
+    if (!entry) return;
+    for (const handler of [...entry.backHandlers].reverse()) {
+      if (await handler()) return;
+    }
+    // The page may have left while its handler ran.
+    if (this.#stack[this.#stack.length - 1] !== entry) return;
+    if (!this.pop()) this.#exitHandler();
+  }
+
+  #entry(route: string, args: unknown, resolve: (result: unknown) => void): StackEntry {
+    let settled = false;
+    return {
+      key: this.#nextKey++,
+      route,
+      args,
+      backHandlers: [],
+      settle: (result) => {
+        if (settled) return;
+        settled = true;
+        resolve(result);
+      },
+    };
+  }
+}
+
+/** The one navigator of the app; code outside any page (deep links) reaches the pages through it. */
+export const appNavigator = new Navigator();

@@ -1,0 +1,9 @@
+import { SplashScreen } from '../screens/splash-screen';
+import type { RouteTable } from './navigator-view';
+
+export const startRoute = '/';
+
+/** Named routes; screens that need arguments (details, player) are pushed by their own names too. */
+export const routes: RouteTable = {
+  [startRoute]: SplashScreen,
+};

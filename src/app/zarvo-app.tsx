@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { appNavigator, type Navigator } from './navigator';
+import { NavigatorView, type RouteTable } from './navigator-view';
+import { routes as defaultRoutes, startRoute } from './routes';
+import './app.css';
+
+export interface ZarvoAppProps {
+  language: string;
+  navigator?: Navigator;
+  routes?: RouteTable;
+}
+
+/** The root: the page stack in the text direction of the interface language. */
+export function ZarvoApp({ language, navigator = appNavigator, routes = defaultRoutes }: ZarvoAppProps) {
+  const isArabic = language === 'ar';
+
+  useEffect(() => {
+    document.title = 'Zarvo Pro';
+    document.documentElement.lang = isArabic ? 'ar' : 'en';
+    document.documentElement.dir = isArabic ? 'rtl' : 'ltr';
+  }, [isArabic]);
+
+  useEffect(() => {
+    if (navigator.stack.length === 0) void navigator.resetTo(startRoute);
+  }, [navigator]);
+
+  return (
+    <div className="app-root" dir={isArabic ? 'rtl' : 'ltr'} lang={isArabic ? 'ar' : 'en'}>
+      <NavigatorView navigator={navigator} routes={routes} />
+    </div>
+  );
+}
