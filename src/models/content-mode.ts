@@ -16,3 +16,8 @@ export function modeKey(mode: ContentMode): string {
 export function modeText(mode: ContentMode): string {
   return `ContentMode.${mode}`;
 }
+
+/** The mode whose key is `key`, or null for any other text. */
+export function contentModeFromKey(key: string): ContentMode | null {
+  return contentModes.find((mode) => mode === key) ?? null;
+}
