@@ -136,7 +136,7 @@ export async function relayRequest(
   target: URL,
   options: RelayOptions,
 ): Promise<void> {
-  const method = (req.method ?? 'GET').toUpperCase();
+  let method = (req.method ?? 'GET').toUpperCase();
   if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
     res.writeHead(405, { allow: 'GET, HEAD, POST' }).end();
     return;
@@ -174,6 +174,12 @@ export async function relayRequest(
       }
       current = next;
       redirects++;
+      if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = null;
+        delete headers['content-length'];
+        delete headers['content-type'];
+      }
       continue;
     }
     break;

@@ -70,6 +70,16 @@ export function classifyFetchError(error: unknown, timedOut: boolean): HttpError
   return new HttpError('other', describe(error));
 }
 
+function isValidAddress(url: string): boolean {
+  try {
+    const base = (globalThis as { location?: { href?: string } }).location?.href;
+    const parsed = base ? new URL(url, base) : new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export class FetchHttpClient implements HttpClient {
   readonly #fetch: typeof fetch;
   readonly #route: (url: string) => FetchRoute;
@@ -103,6 +113,10 @@ export class FetchHttpClient implements HttpClient {
       request.signal?.removeEventListener('abort', onCallerAbort);
     };
 
+    if (!isValidAddress(request.url)) {
+      finish();
+      throw new HttpError('other', 'Invalid address');
+    }
     let response: Response;
     try {
       const target = this.#route(request.url);
