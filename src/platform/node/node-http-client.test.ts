@@ -28,7 +28,7 @@ async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
     await promise;
   } catch (error) {
     if (error instanceof HttpError) return error;
-    throw new Error(`not an HttpError: ${String(error)}`);
+    throw new Error(`not an HttpError: ${String(error)}`, { cause: error });
   }
   throw new Error('the request succeeded');
 }
