@@ -1,0 +1,192 @@
+/**
+ * Cases every `KeyValueStore` adapter must pass, written without a test runner so the same table runs in
+ * Node over the file adapter and inside Chromium over the IndexedDB adapter.
+ */
+import { ContentMode } from '../src/models/content-mode';
+import type { KeyValueStore, StoredValue } from '../src/platform/key-value-store';
+import { StorageService } from '../src/services/storage-service';
+
+export interface StoreHarness {
+  /** A new adapter instance over the same storage; opening again stands in for a restart of the app. */
+  open(): Promise<KeyValueStore>;
+}
+
+export interface StoreCase {
+  name: string;
+  run(harness: StoreHarness): Promise<void>;
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) fail(`${what}: expected ${e.slice(0, 200)}, got ${String(a).slice(0, 200)}`);
+}
+
+async function loaded(
+  harness: StoreHarness,
+): Promise<{ store: KeyValueStore; entries: Map<string, StoredValue> }> {
+  const store = await harness.open();
+  const entries = await store.load();
+  return { store, entries };
+}
+
+async function openService(harness: StoreHarness, log: string[] = []): Promise<StorageService> {
+  const service = new StorageService(await harness.open(), { log: (line) => log.push(line) });
+  await service.init();
+  return service;
+}
+
+const sampleValues: [string, StoredValue][] = [
+  ['text', 'مرحبا Zarvo ❤️ "quoted"\n'],
+  ['empty_text', ''],
+  ['flag_on', true],
+  ['flag_off', false],
+  ['zero', 0],
+  ['stamp', 1_735_884_153_000],
+  ['negative', -42],
+  ['list', ['mode_live', 'cat_ContentMode.vod_12', '']],
+  ['empty_list', []],
+];
+
+export const storeCases: readonly StoreCase[] = [
+  {
+    name: 'a fresh store loads empty',
+    async run(harness) {
+      const { entries } = await loaded(harness);
+      same([...entries.keys()], [], 'keys of a fresh store');
+    },
+  },
+  {
+    name: 'every kind of value survives a restart unchanged',
+    async run(harness) {
+      const { store } = await loaded(harness);
+      await Promise.all(sampleValues.map(([key, value]) => store.set(key, value)));
+      const { entries } = await loaded(harness);
+      for (const [key, value] of sampleValues) same(entries.get(key), value, `value of ${key}`);
+      same(entries.size, sampleValues.length, 'number of entries');
+    },
+  },
+  {
+    name: 'a removed key stays removed after a restart, the others stay',
+    async run(harness) {
+      const { store } = await loaded(harness);
+      await store.set('keep', 'yes');
+      await store.set('drop', 'no');
+      await store.remove('drop');
+      await store.remove('never_there');
+      const { entries } = await loaded(harness);
+      same([...entries.entries()], [['keep', 'yes']], 'entries after removal');
+    },
+  },
+  {
+    name: 'of two writes to one key in flight the last call wins, in memory and on disk',
+    async run(harness) {
+      const service = await openService(harness);
+      const first = service.setTheme('gold');
+      const second = service.setTheme('default');
+      same(service.getTheme(), 'default', 'theme in memory');
+      const pinSet = service.setParentalPinSilent('1234');
+      const pinRemoved = service.setParentalPinSilent(null);
+      same(service.getParentalPin(), null, 'pin in memory');
+      await Promise.all([first, second, pinSet, pinRemoved]);
+      const reopened = await openService(harness);
+      same(reopened.getTheme(), 'default', 'theme after restart');
+      same(reopened.getParentalPin(), null, 'pin after restart');
+    },
+  },
+  {
+    name: 'a 40 MB catalogue text round-trips through a restart',
+    async run(harness) {
+      const unit = '{"stream_id":12,"name":"قناة ⚽ Sports HD","stream_icon":"http://127.0.0.1/i.png"},';
+      const text = `[${unit.repeat(Math.ceil((40 * 1024 * 1024) / unit.length))}{}]`;
+      const service = await openService(harness);
+      await service.cacheData('vod_data', text);
+      const stamp = service.getLastUpdateTimestamp();
+      if (stamp === null) fail('no update time after caching');
+      const reopened = await openService(harness);
+      const back = reopened.getCachedData('vod_data');
+      if (back === null) fail('cache text lost');
+      same(back.length, text.length, 'length of the cache text');
+      if (back !== text) fail('cache text changed on the way');
+      same(reopened.getLastUpdateTimestamp(), stamp, 'update time after restart');
+    },
+  },
+  {
+    name: 'a restart in the middle of writes loses nothing that had resolved',
+    async run(harness) {
+      const { store } = await loaded(harness);
+      const early: Promise<void>[] = [];
+      for (let i = 0; i < 40; i++) early.push(store.set(`key_${i}`, `first_${i}`));
+      await Promise.all(early);
+      // The next burst is still being written when the app "restarts".
+      const late: Promise<void>[] = [];
+      for (let i = 0; i < 40; i++) late.push(store.set(`key_${i}`, `second_${i}`));
+      for (let i = 40; i < 80; i++) late.push(store.set(`key_${i}`, `second_${i}`));
+      const { entries: midway } = await loaded(harness);
+      for (let i = 0; i < 40; i++) {
+        const value = midway.get(`key_${i}`);
+        if (value !== `first_${i}` && value !== `second_${i}`)
+          fail(`key_${i} lost in the restart: ${String(value)}`);
+      }
+      await Promise.all(late);
+      const { entries: after } = await loaded(harness);
+      for (let i = 0; i < 80; i++)
+        same(after.get(`key_${i}`), `second_${i}`, `key_${i} after the writes resolved`);
+    },
+  },
+  {
+    name: 'damaged values read as their defaults, are logged once each, and the rest still loads',
+    async run(harness) {
+      const { store } = await loaded(harness);
+      await Promise.all([
+        store.set('fav_vod', '[1, 2,'),
+        store.set('zarvo_profiles', '[{"name":"A","isActive":"true"}]'),
+        store.set('hist_live', '["12"]'),
+        store.set('resume_vod', '{"5":"120"}'),
+        store.set('autoplay', 'yes'),
+        store.set('recent_count', '50'),
+        store.set('locked_items', 'mode_live'),
+        store.set('app_theme', 'gold'),
+        store.set('fav_live', '[7,3]'),
+      ]);
+      const log: string[] = [];
+      const service = await openService(harness, log);
+      for (let round = 0; round < 2; round++) {
+        same(service.getFavorites(ContentMode.vod), [], 'damaged favourites');
+        same(service.getProfiles(), [], 'profiles with a wrong kind');
+        same(service.getHistory(ContentMode.live), [], 'history holding texts');
+        same(service.getResumePositions(ContentMode.vod), {}, 'positions holding texts');
+        same(service.getAutoPlay(), true, 'autoplay stored as text');
+        same(service.getRecentCount(), 25, 'count stored as text');
+        same(service.getLockedItems(), [], 'lock list stored as text');
+      }
+      same(service.getTheme(), 'gold', 'sound value beside damaged ones');
+      same(service.getFavorites(ContentMode.live), [7, 3], 'sound favourites beside damaged ones');
+      const damagedKeys = [
+        'fav_vod',
+        'zarvo_profiles',
+        'hist_live',
+        'resume_vod',
+        'autoplay',
+        'recent_count',
+        'locked_items',
+      ];
+      for (const key of damagedKeys) {
+        same(log.filter((line) => line.includes(key)).length, 1, `log lines about ${key}`);
+      }
+      await service.saveFavorites(ContentMode.vod, [9]);
+      const reopened = await openService(harness);
+      same(reopened.getFavorites(ContentMode.vod), [9], 'favourites after a fresh save');
+    },
+  },
+];
+
+export async function runStoreCase(name: string, harness: StoreHarness): Promise<void> {
+  const found = storeCases.find((c) => c.name === name);
+  if (!found) fail(`no store case named ${name}`);
+  await found.run(harness);
+}
