@@ -1,0 +1,51 @@
+import { CatalogueWorkerClient, type WorkerChannel } from '../catalogue-worker-client';
+import type { WorkerReply } from '../catalogue-worker-protocol';
+
+interface PrioritisedScheduler {
+  yield?: () => Promise<void>;
+}
+
+/** Gives input and rendering a turn; `setTimeout` would add its 4 ms clamp to every chunk. */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: PrioritisedScheduler }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+function openWebChannel(): WorkerChannel {
+  const worker = new Worker(new URL('./catalogue-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'catalogue',
+  });
+  return {
+    post: (request, transfer) => worker.postMessage(request, transfer),
+    listen(onReply, onFailure) {
+      worker.onmessage = (event: MessageEvent<WorkerReply>) => onReply(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        worker.terminate();
+        onFailure(new Error(`Catalogue worker failed: ${event.message || 'could not start'}`));
+      };
+      worker.onmessageerror = () =>
+        onFailure(new Error('Catalogue worker sent a message that could not be read'));
+    },
+  };
+}
+
+/** The catalogue worker as a Web Worker, started on first use and kept for the whole run. */
+export class WebBackgroundWorker extends CatalogueWorkerClient {
+  protected override openChannel(): WorkerChannel {
+    return openWebChannel();
+  }
+
+  protected override yieldToEventLoop(): Promise<void> {
+    return yieldToBrowser();
+  }
+}
