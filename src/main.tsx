@@ -9,7 +9,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <ZarvoApp language="ar" />
+      <ZarvoApp />
     </StrictMode>,
   );
 }

@@ -1,17 +1,19 @@
 import { useEffect } from 'react';
+import { localeNotifier } from '../l10n/app-localizations';
+import { useWatch } from '../utils/use-watch';
 import { appNavigator, type Navigator } from './navigator';
 import { NavigatorView, type RouteTable } from './navigator-view';
 import { routes as defaultRoutes, startRoute } from './routes';
 import './app.css';
 
 export interface ZarvoAppProps {
-  language: string;
   navigator?: Navigator;
   routes?: RouteTable;
 }
 
 /** The root: the page stack in the text direction of the interface language. */
-export function ZarvoApp({ language, navigator = appNavigator, routes = defaultRoutes }: ZarvoAppProps) {
+export function ZarvoApp({ navigator = appNavigator, routes = defaultRoutes }: ZarvoAppProps) {
+  const language = useWatch(localeNotifier).value;
   const isArabic = language === 'ar';
 
   useEffect(() => {
@@ -24,8 +26,9 @@ export function ZarvoApp({ language, navigator = appNavigator, routes = defaultR
     if (navigator.stack.length === 0) void navigator.resetTo(startRoute);
   }, [navigator]);
 
+  // Keyed by language: a change of language rebuilds every page below in its new texts.
   return (
-    <div className="app-root" dir={isArabic ? 'rtl' : 'ltr'} lang={isArabic ? 'ar' : 'en'}>
+    <div key={language} className="app-root" dir={isArabic ? 'rtl' : 'ltr'} lang={isArabic ? 'ar' : 'en'}>
       <NavigatorView navigator={navigator} routes={routes} />
     </div>
   );
