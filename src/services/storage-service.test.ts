@@ -164,6 +164,21 @@ describe('StorageService settings', () => {
   });
 });
 
+describe('StorageService opening', () => {
+  it('runs on the defaults when the platform store cannot be opened at all', async () => {
+    const log: string[] = [];
+    // A folder where the preference file should be: it can be neither read nor replaced.
+    const s = new StorageService(new FileKeyValueStore(dir), { log: (line) => log.push(line) });
+    await s.init();
+    expect(s.getTheme()).toBe('default');
+    await expect(s.setTheme('gold')).rejects.toThrow();
+    expect(s.getTheme()).toBe('gold');
+    expect(log).toHaveLength(2);
+    expect(log[0]).toMatch(/^Error opening preferences: Error: EISDIR/);
+    expect(log[1]).toMatch(/^Error saving app_theme: /);
+  });
+});
+
 describe('StorageService user data', () => {
   it('stamps after stamping setters and leaves the stamp alone for silent ones', async () => {
     const s = await open();

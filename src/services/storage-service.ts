@@ -87,8 +87,17 @@ export class StorageService extends Observable {
     return this.#initialised;
   }
 
+  /**
+   * Never fails: a platform store that cannot be opened at all (storage blocked by the browser, say) would
+   * otherwise leave a blank screen, so the run goes on with the defaults and its writes fail on their own.
+   */
   async init(): Promise<void> {
-    this.#memory = await this.#store.load();
+    try {
+      this.#memory = await this.#store.load();
+    } catch (error) {
+      this.#log(`Error opening preferences: ${String(error)}`);
+      this.#memory = new Map();
+    }
     this.#initialised = true;
   }
 
