@@ -161,6 +161,8 @@ describe('StorageService settings', () => {
     expect((await open({ random: () => 0 })).getDeviceId()).toBe(`dev_${clock}_0`);
     file = path.join(dir, 'second-install.json');
     expect((await open({ random: () => 0.9999999999 })).getDeviceId()).toBe(`dev_${clock}_999999`);
+    // Let the started, unawaited id writes land before the folder is removed.
+    await new Promise((resolve) => setTimeout(resolve, 50));
   });
 });
 
