@@ -13,7 +13,7 @@ interface Counts {
 }
 
 const counts: Record<CatalogueSize, Counts> = {
-  small: { liveCategories: 6, vodCategories: 6, seriesCategories: 4, channels: 24, movies: 30, series: 10 },
+  small: { liveCategories: 8, vodCategories: 6, seriesCategories: 4, channels: 24, movies: 30, series: 10 },
   large: {
     liveCategories: 60,
     vodCategories: 80,
@@ -270,9 +270,8 @@ export class DemoCatalogue {
   }
 
   private _liveCategory(index: number): JsonObject {
-    const genre = liveGenres[index % liveGenres.length]!;
-    const arabic = Math.floor(index / liveGenres.length) % 2 === 0;
-    const round = Math.floor(index / (liveGenres.length * 2));
+    const { genre: g, arabic, round } = flavour(index, liveGenres.length);
+    const genre = liveGenres[g]!;
     const suffix = round > 0 ? ` ${round + 1}` : '';
     return {
       category_id: String(index + 1),
@@ -286,9 +285,8 @@ export class DemoCatalogue {
     first: number,
     names: ReadonlyArray<readonly [string, string]>,
   ): JsonObject {
-    const [en, ar] = names[index % names.length]!;
-    const arabic = Math.floor(index / names.length) % 2 === 0;
-    const round = Math.floor(index / (names.length * 2));
+    const { genre, arabic, round } = flavour(index, names.length);
+    const [en, ar] = names[genre]!;
     const suffix = round > 0 ? ` ${round + 1}` : '';
     return {
       category_id: String(first + index),
@@ -302,8 +300,8 @@ export class DemoCatalogue {
     const rng = SeededRandom.forItem(this._seed, kind.channel, id);
     const categoryIndex =
       index < this._counts.liveCategories ? index : rng.int(0, this._counts.liveCategories - 1);
-    const genre = liveGenres[categoryIndex % liveGenres.length]!;
-    const arabic = Math.floor(categoryIndex / liveGenres.length) % 2 === 0;
+    const { genre: g, arabic } = flavour(categoryIndex, liveGenres.length);
+    const genre = liveGenres[g]!;
     const [brandEn, brandAr] = rng.pick(brands);
     const quality = rng.pick(['HD', 'FHD', 'SD', '4K']);
     const name = arabic ? `AR: ${brandAr} ${genre.ar} ${quality}` : `EN: ${brandEn} ${genre.en} ${quality}`;
@@ -339,7 +337,7 @@ export class DemoCatalogue {
     const rng = SeededRandom.forItem(this._seed, kind.movie, id);
     const categoryIndex =
       index < this._counts.vodCategories ? index : rng.int(0, this._counts.vodCategories - 1);
-    const arabic = Math.floor(categoryIndex / vodGenres.length) % 2 === 0;
+    const { arabic } = flavour(categoryIndex, vodGenres.length);
     const [adjEn, adjAr] = rng.pick(adjectives);
     const [nounEn, nounAr] = rng.pick(nouns);
     const year = rng.int(1990, 2025);
@@ -369,7 +367,7 @@ export class DemoCatalogue {
     const rng = SeededRandom.forItem(this._seed, kind.series, seriesId);
     const categoryIndex =
       index < this._counts.seriesCategories ? index : rng.int(0, this._counts.seriesCategories - 1);
-    const arabic = Math.floor(categoryIndex / seriesGenres.length) % 2 === 0;
+    const { genre, arabic } = flavour(categoryIndex, seriesGenres.length);
     const [adjEn, adjAr] = rng.pick(adjectives);
     const [nounEn, nounAr] = rng.pick(nouns);
     const name = arabic ? `مسلسل ${nounAr} ${adjAr}` : `${adjEn} ${nounEn}`;
@@ -385,7 +383,7 @@ export class DemoCatalogue {
         : `The story of the ${adjEn.toLowerCase()} ${nounEn.toLowerCase()}.`,
       cast: `${rng.pick(people)}, ${rng.pick(people)}`,
       director: rng.pick(people),
-      genre: (seriesGenres[categoryIndex % seriesGenres.length] ?? ['', ''])[0],
+      genre: (seriesGenres[genre] ?? ['', ''])[0],
       releaseDate: `${rng.int(2005, 2024)}-0${rng.int(1, 9)}-0${rng.int(1, 9)}`,
       last_modified: String(addedEpoch - seriesId * 3600),
       rating,
@@ -401,6 +399,15 @@ export class DemoCatalogue {
   private _image(kindName: string, id: number): string {
     return `${this._baseUrl}/images/${kindName}/${id}.png`;
   }
+}
+
+/** Categories alternate between Arabic and English and run through the genres, then repeat numbered. */
+function flavour(index: number, genres: number): { genre: number; arabic: boolean; round: number } {
+  return {
+    genre: Math.floor(index / 2) % genres,
+    arabic: index % 2 === 0,
+    round: Math.floor(index / (genres * 2)),
+  };
 }
 
 function mediaFor(id: number, container: VodContainer): MediaRef {
