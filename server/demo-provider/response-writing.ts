@@ -102,9 +102,19 @@ export function stallAfter(res: ServerResponse, afterBytes: number | undefined):
   let sent = 0;
   let stalled = false;
   const write = res.write.bind(res) as (chunk: Uint8Array) => boolean;
+  const writeHead = res.writeHead.bind(res) as (
+    status: number,
+    headers?: Record<string, string>,
+  ) => ServerResponse;
+  let declaredLength: string | undefined;
+  const watchHead = (status: number, headers?: Record<string, string>): ServerResponse => {
+    declaredLength = headers?.['Content-Length'];
+    return writeHead(status, headers);
+  };
+  res.writeHead = watchHead as unknown as ServerResponse['writeHead'];
   const decideLimit = (): number => {
     if (limit !== undefined) return limit;
-    const length = Number(res.getHeader('content-length'));
+    const length = Number(declaredLength ?? res.getHeader('content-length'));
     limit = Number.isFinite(length) && length > 1 ? Math.floor(length / 2) : 64 * 1024;
     return limit;
   };
