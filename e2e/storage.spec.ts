@@ -1,0 +1,75 @@
+import { storeCases } from '../test-support/store-cases';
+import { expect, test } from './fixtures';
+
+// The same table of store cases the file adapter passes in Node, here over IndexedDB in real Chromium.
+for (const storeCase of storeCases) {
+  test(`IndexedDB store: ${storeCase.name}`, async ({ harness }) => {
+    const failure = await harness.evaluate(async (name) => {
+      const cases: typeof import('../test-support/store-cases') = await import(
+        '/test-support/store-cases.ts' as string
+      );
+      const { IndexedDbKeyValueStore }: typeof import('../src/platform/web/indexeddb-key-value-store') =
+        await import('/src/platform/web/indexeddb-key-value-store.ts' as string);
+      const databaseName = `store-case-${crypto.randomUUID()}`;
+      try {
+        await cases.runStoreCase(name, {
+          open: async () => new IndexedDbKeyValueStore(databaseName, { log: () => undefined }),
+        });
+        return null;
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+      }
+    }, storeCase.name);
+    expect(failure).toBeNull();
+  });
+}
+
+test('a page reload in the middle of writes keeps every write that had resolved', async ({ harness }) => {
+  const resolved = await harness.evaluate(async () => {
+    const { IndexedDbKeyValueStore }: typeof import('../src/platform/web/indexeddb-key-value-store') =
+      await import('/src/platform/web/indexeddb-key-value-store.ts' as string);
+    const store = new IndexedDbKeyValueStore('reload-case');
+    await store.load();
+    const done: string[] = [];
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    for (let i = 0; i < 30; i++) {
+      const key = `key_${i}`;
+      void store.set(key, i % 5 === 0 ? big : `value_${i}`).then(() => done.push(key));
+    }
+    // Return while later writes are still in flight; the page goes away right after.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return [...done];
+  });
+  expect(resolved.length).toBeGreaterThan(0);
+  await harness.reload();
+  const stored = await harness.evaluate(async () => {
+    const { IndexedDbKeyValueStore }: typeof import('../src/platform/web/indexeddb-key-value-store') =
+      await import('/src/platform/web/indexeddb-key-value-store.ts' as string);
+    return Object.fromEntries(
+      [...(await new IndexedDbKeyValueStore('reload-case').load())].map(([k, v]) => [
+        k,
+        typeof v === 'string' ? v.length : -1,
+      ]),
+    );
+  });
+  for (const key of resolved) expect(stored[key], key).toBeGreaterThan(0);
+});
+
+test('the preference store opens in IndexedDB, never in localStorage', async ({ harness }) => {
+  const outcome = await harness.evaluate(async () => {
+    const { IndexedDbKeyValueStore }: typeof import('../src/platform/web/indexeddb-key-value-store') =
+      await import('/src/platform/web/indexeddb-key-value-store.ts' as string);
+    const { StorageService }: typeof import('../src/services/storage-service') = await import(
+      '/src/services/storage-service.ts' as string
+    );
+    localStorage.clear();
+    const storage = new StorageService(new IndexedDbKeyValueStore('where-case'));
+    await storage.init();
+    await storage.cacheData('live_data', '[1]');
+    await storage.setLanguage('en');
+    const databases = (await indexedDB.databases()).map((d) => d.name);
+    return { localStorageKeys: localStorage.length, databases };
+  });
+  expect(outcome.localStorageKeys).toBe(0);
+  expect(outcome.databases).toContain('where-case');
+});
