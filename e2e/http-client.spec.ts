@@ -27,8 +27,8 @@ test('the web adapter reaches other origins through the relay and classifies eve
   const refusedUrl = `http://127.0.0.1:${await closedPort()}/`;
   const cases: [string, string, Outcome][] = [
     ['an answer', `${target.url}/json`, { status: 200, body: '{"hello":"world"}' }],
-    ['a server that never answers', `${target.url}/hang`, { kind: 'timeout' }],
-    ['a body that stalls half-way', `${target.url}/stall`, { kind: 'timeout' }],
+    ['a server that never answers', `${target.url}/hang`, { kind: 'timeout', socketFailure: 'timeout' }],
+    ['a body that stalls half-way', `${target.url}/stall`, { kind: 'timeout', socketFailure: 'timeout' }],
     ['a reset', `${target.url}/reset`, { kind: 'socket', socketFailure: 'reset' }],
     ['a refused port', refusedUrl, { kind: 'socket', socketFailure: 'refused' }],
     ['an unknown host', 'http://no-such-host.invalid/', { kind: 'socket', socketFailure: 'dns' }],
