@@ -197,6 +197,11 @@ export class ConfigStore {
     }));
   }
 
+  /** For tests that look at one report at a time. */
+  clearUsageReports(): void {
+    this._db.prepare('DELETE FROM usage_reports').run();
+  }
+
   close(): void {
     this._db.close();
   }
