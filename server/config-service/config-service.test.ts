@@ -40,7 +40,7 @@ function track(body: string | Uint8Array, key: string | null = apiKey): Promise<
     method: 'POST',
     key,
     headers: { 'content-type': 'application/json' },
-    body,
+    body: typeof body === 'string' ? body : new Blob([new Uint8Array(body)]),
   });
 }
 
@@ -215,15 +215,22 @@ describe('usage reports', () => {
   });
 
   it('rejects a 16 KiB body sent without a declared length', async () => {
-    const chunks = (async function* () {
-      yield Buffer.from('{"device_id":"dev-stream","app_version":"1","host":"');
-      for (let i = 0; i < 20; i++) yield Buffer.alloc(1024, 0x61);
-      yield Buffer.from('"}');
-    })();
+    const pieces = [
+      Buffer.from('{"device_id":"dev-stream","app_version":"1","host":"'),
+      ...Array.from({ length: 20 }, () => Buffer.alloc(1024, 0x61)),
+      Buffer.from('"}'),
+    ];
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = pieces.shift();
+        if (next) controller.enqueue(new Uint8Array(next));
+        else controller.close();
+      },
+    });
     const res = await fetch(`${service.url}/TV/api/v1/analytics/track`, {
       method: 'POST',
       headers: { 'x-api-key': apiKey, 'content-type': 'application/json' },
-      body: ReadableStream.from(chunks),
+      body,
       duplex: 'half',
     } as RequestInit);
     expect(res.status).toBe(413);
