@@ -73,3 +73,41 @@ test('the preference store opens in IndexedDB, never in localStorage', async ({ 
   expect(outcome.localStorageKeys).toBe(0);
   expect(outcome.databases).toContain('where-case');
 });
+
+test('the browser start-up opens the store, applies its language and survives a damaged value', async ({
+  harness,
+}) => {
+  const outcome = await harness.evaluate(async () => {
+    const { IndexedDbKeyValueStore }: typeof import('../src/platform/web/indexeddb-key-value-store') =
+      await import('/src/platform/web/indexeddb-key-value-store.ts' as string);
+    const { startInBrowser }: typeof import('../src/app/web-startup') = await import(
+      '/src/app/web-startup.ts' as string
+    );
+    const { AppLocalizations }: typeof import('../src/l10n/app-localizations') = await import(
+      '/src/l10n/app-localizations.ts' as string
+    );
+    const seed = new IndexedDbKeyValueStore('zarvo_preferences');
+    await seed.load();
+    await seed.set('zarvo_lang', 'en');
+    await seed.set('player_type', 'vlc');
+    await seed.set('zarvo_profiles', '[{"name": "half');
+    seed.close();
+    const log: string[] = [];
+    const storage = await startInBrowser({ log: (line) => log.push(line) });
+    return {
+      log,
+      lang: AppLocalizations.currentLang,
+      profiles: storage.getProfiles().length,
+      liveTv: AppLocalizations.t('live_tv'),
+    };
+  });
+  expect(outcome.lang).toBe('en');
+  expect(outcome.liveTv).toBe('Live TV');
+  expect(outcome.profiles).toBe(0);
+  expect(outcome.log).toEqual([
+    'Device GMS Status Pre-cached: false',
+    'GMS not found. Skipping FCM setup.',
+    'Initializing Video Engine: VLC/MPV',
+    expect.stringMatching(/^Stored value of zarvo_profiles ignored: /),
+  ]);
+});
