@@ -41,21 +41,37 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('the started host serves the app, which shows the splash right to left', async ({ page }) => {
-  const address = /^Zarvo Pro is running: open (http:\/\/\S+)$/.exec(printed[0] ?? '')?.[1];
-  expect(address, printed.join('\n')).toBeTruthy();
+function address(): string {
+  const found = /^Zarvo Pro is running: open (http:\/\/\S+)$/.exec(printed[0] ?? '')?.[1];
+  expect(found, printed.join('\n')).toBeTruthy();
+  return found!;
+}
+
+test('npm start prints the app address first, then the demo provider with its account, then the configuration service', () => {
+  address();
   expect(printed[1]).toMatch(/^Demo provider: http:\/\/127\.0\.0\.1:\d+ {2}user \S+ {2}password \S+$/);
   expect(printed[2]).toMatch(/^Configuration service: http:\/\/127\.0\.0\.1:\d+$/);
-
-  await page.goto(address!);
-  await expect(page).toHaveTitle('Zarvo Pro');
-  const text = page.getByText('جاري الاتصال...');
-  await expect(text).toBeVisible();
-  expect(await text.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-  await expect(page.locator('.app-root')).toHaveAttribute('dir', 'rtl');
-  const logo = page.locator('.splash__logo');
-  await expect(logo).toBeVisible();
-  expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  const box = await logo.boundingBox();
-  expect([box?.width, box?.height]).toEqual([180, 180]);
 });
+
+for (const [locale, direction] of [
+  ['ar-SA', 'rtl'],
+  ['en-US', 'ltr'],
+] as const) {
+  test.describe(`on a device set to ${locale}`, () => {
+    test.use({ locale });
+
+    test(`the app is laid out ${direction} and the splash text right to left`, async ({ page }) => {
+      await page.goto(address());
+      await expect(page).toHaveTitle('Zarvo Pro');
+      await expect(page.locator('.app-root')).toHaveAttribute('dir', direction);
+      const text = page.getByText('جاري الاتصال...');
+      await expect(text).toBeVisible();
+      expect(await text.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+      const logo = page.locator('.splash__logo');
+      await expect(logo).toBeVisible();
+      expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      const box = await logo.boundingBox();
+      expect([box?.width, box?.height]).toEqual([180, 180]);
+    });
+  });
+}

@@ -63,7 +63,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     vite = await createServer({
       root: options.projectRoot,
       configFile: path.join(options.projectRoot, 'vite.config.ts'),
-      server: { middlewareMode: true, hmr: false },
+      server: { middlewareMode: true, hmr: false, ws: false },
       appType: 'custom',
       logLevel: 'warn',
     });

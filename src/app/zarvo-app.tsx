@@ -4,16 +4,20 @@ import { useWatch } from '../utils/use-watch';
 import { appNavigator, type Navigator } from './navigator';
 import { NavigatorView, type RouteTable } from './navigator-view';
 import { routes as defaultRoutes, startRoute } from './routes';
+import { useServices } from './service-context';
+import { themeCssVariables } from './theme-css-variables';
 import './app.css';
+import './theme.css';
 
 export interface ZarvoAppProps {
   navigator?: Navigator;
   routes?: RouteTable;
 }
 
-/** The root: the page stack in the text direction of the interface language. */
+/** The root: the page stack, themed, in the text direction of the interface language. */
 export function ZarvoApp({ navigator = appNavigator, routes = defaultRoutes }: ZarvoAppProps) {
   const language = useWatch(localeNotifier).value;
+  const theme = useWatch(useServices().theme).themeData;
   const isArabic = language === 'ar';
 
   useEffect(() => {
@@ -28,7 +32,13 @@ export function ZarvoApp({ navigator = appNavigator, routes = defaultRoutes }: Z
 
   // Keyed by language: a change of language rebuilds every page below in its new texts.
   return (
-    <div key={language} className="app-root" dir={isArabic ? 'rtl' : 'ltr'} lang={isArabic ? 'ar' : 'en'}>
+    <div
+      key={language}
+      className="app-root zarvo-theme"
+      style={themeCssVariables(theme)}
+      dir={isArabic ? 'rtl' : 'ltr'}
+      lang={isArabic ? 'ar' : 'en'}
+    >
       <NavigatorView navigator={navigator} routes={routes} />
     </div>
   );
