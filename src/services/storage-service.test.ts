@@ -122,6 +122,14 @@ describe('StorageService settings', () => {
     expect(await onDisk()).not.toHaveProperty('parental_pin');
   });
 
+  it('refuses a value the store cannot hold and keeps the previous one', async () => {
+    const s = await open();
+    await s.setRecentCount(50);
+    await expect(s.setRecentCount(Number.NaN)).rejects.toThrow(TypeError);
+    expect(s.getRecentCount()).toBe(50);
+    expect((await open()).getRecentCount()).toBe(50);
+  });
+
   it.each([
     ['ar_SA', 'ar'],
     ['AR-eg', 'ar'],

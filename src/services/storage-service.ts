@@ -1,6 +1,6 @@
 import { type ContentMode, contentModes, modeKey } from '../models/content-mode';
 import { Profile } from '../models/profile';
-import type { KeyValueStore, StoredValue } from '../platform/key-value-store';
+import { isStoredValue, type KeyValueStore, type StoredValue } from '../platform/key-value-store';
 import { Observable } from '../utils/observable';
 
 /** Names of the six catalogue cache entries. */
@@ -484,6 +484,8 @@ export class StorageService extends Observable {
 
   #write(key: string, value: StoredValue, announce = true): Promise<void> {
     if (!this.#initialised) return Promise.reject(new Error('StorageService used before init()'));
+    // Refused before memory changes, so a bad value (NaN, say) never becomes what the getters read.
+    if (!isStoredValue(value)) return Promise.reject(new TypeError(`${key} cannot hold ${String(value)}`));
     this.#memory.set(key, value);
     this.#reported.delete(key);
     if (announce) this.notifyListeners();
