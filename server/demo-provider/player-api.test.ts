@@ -270,6 +270,15 @@ describe('details', () => {
   });
 });
 
+describe('start', () => {
+  it('reports a busy port clearly', async () => {
+    await expect(startDemoProvider({ port: provider.port })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+      message: expect.stringContaining(String(provider.port)),
+    });
+  });
+});
+
 describe('catalogue generator', () => {
   it('gives the same bytes for the same seed and different ones for another', () => {
     const a = new DemoCatalogue('small', 1, 'http://127.0.0.1:1');
