@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo, DeviceModel } from '../platform/device-info';
 import { nativeChannelNames } from '../platform/native-channels';
 import { ScriptedNativeChannels, type ScriptedAnswer } from '../platform/node/scripted-native-channels';
@@ -34,6 +34,21 @@ async function start(
 }
 
 describe('DeviceUtils', () => {
+  // Runs first in this file: no pre-check has happened yet.
+  it('answers false and logs the check error when asked before any native host is known', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      expect(DeviceUtils.isTV).toBe(false);
+      expect(DeviceUtils.cachedHasGms).toBeUndefined();
+      expect(await DeviceUtils.hasGmsService()).toBe(false);
+      expect(DeviceUtils.cachedHasGms).toBe(false);
+      expect(lines).toEqual(['Error checking GMS: Error: no native host configured']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it.each([
     [
       'a TV box with Google services',
