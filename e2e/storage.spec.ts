@@ -111,3 +111,42 @@ test('the browser start-up opens the store, applies its language and survives a 
     expect.stringMatching(/^Stored value of zarvo_profiles ignored: /),
   ]);
 });
+
+test.describe('the app on an Arabic device with English stored', () => {
+  test.use({ locale: 'ar-SA' });
+
+  test('starts through the documented steps and shows the splash left to right', async ({
+    harness,
+    servers,
+  }) => {
+    await harness.evaluate(async () => {
+      const { IndexedDbKeyValueStore }: typeof import('../src/platform/web/indexeddb-key-value-store') =
+        await import('/src/platform/web/indexeddb-key-value-store.ts' as string);
+      const seed = new IndexedDbKeyValueStore('zarvo_preferences');
+      await seed.load();
+      await seed.set('zarvo_lang', 'en');
+      await seed.set('app_theme', 'default');
+      await seed.set('fav_live', '{"not": "a list"');
+      await seed.set('autoplay', 'maybe');
+      seed.close();
+    });
+    const lines: string[] = [];
+    harness.on('console', (message) => lines.push(message.text()));
+    await harness.goto(`${servers.appUrl}/`);
+    await expect(harness.locator('.app-root')).toHaveAttribute('dir', 'ltr');
+    await expect(harness.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(harness.getByText('جاري الاتصال...')).toBeVisible();
+    const start = [
+      'Device GMS Status Pre-cached: false',
+      'GMS not found. Skipping FCM setup.',
+      'Initializing Video Engine: ExoPlayer',
+    ];
+    expect(lines.filter((line) => start.includes(line))).toEqual(start);
+    // No Google services in this browser: the stored default theme shows as gold for this run.
+    expect(
+      await harness
+        .locator('.app-root')
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('--zarvo-primary').trim()),
+    ).toMatch(/^(#D4AF37|rgb\(212, 175, 55\))$/i);
+  });
+});
