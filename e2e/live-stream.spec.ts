@@ -67,3 +67,70 @@ test('the live TS stream plays through mpegts.js for 15 s across its loop point'
   }
   expect(result.samples[result.samples.length - 1]! - result.samples[0]!).toBeGreaterThan(passSeconds);
 });
+
+const hlsSource = readFileSync(createRequire(import.meta.url).resolve('hls.js/dist/hls.js'), 'utf8');
+
+test('the live HLS playlist plays through hls.js as its window slides across the loop point', async ({
+  harness,
+  servers,
+}) => {
+  test.setTimeout(60_000);
+  const demo = servers.demoProvider.accounts['demo']!;
+  const playlist = `${servers.demoProvider.url}/live/${demo.username}/${demo.password}/5.m3u8`;
+  await harness.addScriptTag({ content: hlsSource });
+  const relayPrefix = relayUrl(servers, 'X').split('url=X')[0]! + 'url=';
+  const relaySuffix = relayUrl(servers, 'X').split('url=X')[1]!;
+  const result = await harness.evaluate(
+    async ({ url, seconds, prefix, suffix }) => {
+      type HlsPlayer = {
+        loadSource(u: string): void;
+        attachMedia(v: HTMLVideoElement): void;
+        on(event: string, cb: (event: string, data: { fatal?: boolean; details?: string }) => void): void;
+        destroy(): void;
+      };
+      type HlsClass = {
+        new (config: object): HlsPlayer;
+        isSupported(): boolean;
+        Events: { ERROR: string };
+      };
+      const Hls = (window as unknown as { Hls: HlsClass }).Hls;
+      if (!Hls.isSupported()) return { supported: false, samples: [], errors: [] };
+      const video = document.createElement('video');
+      video.muted = true;
+      document.body.appendChild(video);
+      // The provider sends no CORS headers, so every playlist and segment goes through the relay.
+      const hls = new Hls({
+        xhrSetup: (xhr: XMLHttpRequest, target: string) => {
+          xhr.open('GET', prefix + encodeURIComponent(target) + suffix, true);
+        },
+      });
+      const errors: string[] = [];
+      hls.on(Hls.Events.ERROR, (_e, data) => {
+        if (data.fatal) errors.push(data.details ?? 'fatal');
+      });
+      hls.loadSource(url);
+      hls.attachMedia(video);
+      await video.play();
+      const started = performance.now();
+      while (video.currentTime === 0 && performance.now() - started < 15_000) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const samples: number[] = [];
+      for (let i = 0; i <= seconds; i++) {
+        samples.push(video.currentTime);
+        await new Promise((r) => setTimeout(r, 1000));
+      }
+      hls.destroy();
+      return { supported: true, samples, errors };
+    },
+    { url: playlist, seconds: 14, prefix: relayPrefix, suffix: relaySuffix },
+  );
+  expect(result.supported).toBe(true);
+  expect(result.errors).toEqual([]);
+  for (let i = 1; i < result.samples.length; i++) {
+    expect(result.samples[i]!, `second ${i}: ${result.samples.join(', ')}`).toBeGreaterThan(
+      result.samples[i - 1]!,
+    );
+  }
+  expect(result.samples[result.samples.length - 1]! - result.samples[0]!).toBeGreaterThan(passSeconds);
+});
