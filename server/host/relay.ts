@@ -195,10 +195,14 @@ export async function relayRequest(
 
   // A body that stops flowing is cut, so the app sees a failure instead of waiting for ever.
   const socket: Socket = upstream.socket;
-  socket.setTimeout(options.timeoutMs, () => upstream.destroy(new RelayTimeout('Upstream stalled')));
+  const onSilence = () => upstream.destroy(new RelayTimeout('Upstream stalled'));
+  socket.setTimeout(options.timeoutMs);
+  socket.on('timeout', onSilence);
   upstream.on('error', () => res.destroy());
   res.on('close', () => {
+    // Sockets are pooled: leave nothing of this request on one that serves the next.
     socket.setTimeout(0);
+    socket.off('timeout', onSilence);
     if (!upstream.complete) upstream.destroy();
   });
   upstream.pipe(res);
