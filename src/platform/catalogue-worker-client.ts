@@ -1,7 +1,12 @@
 import type { CatalogueListKind, CatalogueRecordOf } from '../models/catalogue-list';
 import { BackgroundTaskError, type BackgroundWorker, type DecodeSource } from './background-worker';
 import { recordsToRows, rowsToRecords } from './catalogue-rows';
-import { rowsPerChunk, type WorkerReply, type WorkerRequest } from './catalogue-worker-protocol';
+import {
+  charsPerTextPart,
+  rowsPerChunk,
+  type WorkerReply,
+  type WorkerRequest,
+} from './catalogue-worker-protocol';
 
 /** What an adapter provides: a way to post to its worker and to hear back from it. */
 export interface WorkerChannel {
@@ -95,12 +100,24 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
     const channel = this.#ensureChannel();
     const records: CatalogueRecordOf[K][] = [];
     const { id, result } = this.#register((reply) => {
-      if (reply.op === 'rows') rowsToRecords(kind, reply.rows, records);
+      if (reply.op === 'rows') {
+        // Acknowledged first, so the worker prepares the next chunk while this one is rebuilt.
+        channel.post({ id, op: 'ack' }, []);
+        rowsToRecords(kind, reply.rows, records);
+      }
       return reply.op === 'done' ? records : undefined;
     });
+    result.catch(() => undefined); // seen here too, in case the worker dies while parts are still going over
     try {
       if ('text' in source) {
-        channel.post({ id, op: 'decode', kind, text: source.text }, []);
+        const { text } = source;
+        let from = 0;
+        for (; text.length - from > charsPerTextPart; from += charsPerTextPart) {
+          channel.post({ id, op: 'text-part', text: text.slice(from, from + charsPerTextPart) }, []);
+          await this.yieldToEventLoop();
+          if (!this.#tasks.has(id)) return result; // the worker died meanwhile and `result` has rejected
+        }
+        channel.post({ id, op: 'decode', kind, text: from === 0 ? text : text.slice(from) }, []);
       } else {
         const bytes = ownBuffer(source.bytes);
         channel.post({ id, op: 'decode', kind, bytes, contentType: source.contentType }, [
@@ -119,7 +136,12 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
     records: readonly CatalogueRecordOf[K][],
   ): Promise<string> {
     const channel = this.#ensureChannel();
-    const { id, result } = this.#register((reply) => (reply.op === 'text' ? reply.text : undefined));
+    // Joined with `+`, which links the parts instead of copying tens of megabytes in one go.
+    let text = '';
+    const { id, result } = this.#register((reply) => {
+      if (reply.op === 'text-part') text += reply.text;
+      return reply.op === 'text' ? text + reply.text : undefined;
+    });
     // Seen here too, so a worker that dies between two chunks is not reported as unhandled.
     result.catch(() => undefined);
     // The rows leave in chunks with a yield between them, so cloning never blocks for the whole list.

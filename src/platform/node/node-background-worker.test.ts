@@ -3,7 +3,7 @@ import { decodeCatalogueList } from '../../models/catalogue-list';
 import { VodItem } from '../../models/vod-item';
 import { Channel } from '../../models/channel';
 import { BackgroundTaskError } from '../background-worker';
-import { rowsPerChunk } from '../catalogue-worker-protocol';
+import { charsPerTextPart, rowsPerChunk } from '../catalogue-worker-protocol';
 import { NodeBackgroundWorker } from './node-background-worker';
 
 const worker = new NodeBackgroundWorker();
@@ -32,6 +32,15 @@ describe('NodeBackgroundWorker', () => {
     expect(decoded).toHaveLength(expected.length);
     expect(decoded.every((m) => m instanceof VodItem)).toBe(true);
     expect(decoded.map((m) => ({ ...m }))).toEqual(expected.map((m) => ({ ...m })));
+  });
+
+  it('sends a text longer than one part in pieces and decodes it whole', async () => {
+    const text = providerMovies(rowsPerChunk * 6);
+    expect(text.length).toBeGreaterThan(charsPerTextPart * 2);
+    const decoded = await worker.decodeList('movies', { text });
+    expect(decoded.map((m) => ({ ...m }))).toEqual(
+      decodeCatalogueList('movies', text).map((m) => ({ ...m })),
+    );
   });
 
   it('decodes provider bytes in the charset the answer names', async () => {
