@@ -19,8 +19,12 @@ export class RecordingPushMessaging implements PushMessaging {
   readonly refusedTopics = new Set<string>();
   isInitialised: boolean;
 
-  constructor(options: { initialised?: boolean; refuse?: readonly string[] } = {}) {
+  readonly #journal: string[] | null;
+
+  /** `journal`: a list the calls are also written into as "+topic" and "-topic", beside a test's own entries. */
+  constructor(options: { initialised?: boolean; refuse?: readonly string[]; journal?: string[] } = {}) {
     this.isInitialised = options.initialised ?? true;
+    this.#journal = options.journal ?? null;
     for (const topic of options.refuse ?? []) this.refusedTopics.add(topic);
   }
 
@@ -45,6 +49,7 @@ export class RecordingPushMessaging implements PushMessaging {
     // A real service answers later, never within the caller's own step.
     await Promise.resolve();
     this.calls.push({ kind, topic });
+    this.#journal?.push((kind === 'subscribe' ? '+' : '-') + topic);
     if (this.refusedTopics.has(topic)) throw new TopicRefusedError(`Invalid topic name: ${topic}`);
     if (kind === 'subscribe') this.joined.add(topic);
     else this.joined.delete(topic);
