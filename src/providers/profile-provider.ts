@@ -67,7 +67,7 @@ export class ProfileProvider extends Observable {
   #expiryDate: string | null = null;
   /** Alignments run one after another, so a quick logout and login cannot end with mixed topics. */
   #topicAlignment: Promise<void> = Promise.resolve();
-  #initialRefresh: Promise<void>;
+  #started: Promise<void>;
 
   constructor(storage: StorageService, sync: SyncService, options: ProfileProviderOptions) {
     super();
@@ -82,10 +82,11 @@ export class ProfileProvider extends Observable {
     this.#log = options.log ?? ((line) => console.log(line));
 
     this.#profiles = storage.getProfiles();
-    this.#migrateLegacyHosts(options.legacyHostNames ?? appSettings().legacyHostNames);
+    const migrated = this.#migrateLegacyHosts(options.legacyHostNames ?? appSettings().legacyHostNames);
     this.#activeProfile = this.#profiles.find((profile) => profile.isActive) ?? null;
     if (this.#activeProfile !== null) void this.updateFcmTopics();
-    this.#initialRefresh = this.refreshHostsFromServer();
+    const refreshed = this.refreshHostsFromServer();
+    this.#started = Promise.all([migrated, refreshed]).then(() => undefined);
   }
 
   /** A copy: positions in it are the indices the operations take. */
@@ -107,9 +108,9 @@ export class ProfileProvider extends Observable {
     return this.#expiryDate;
   }
 
-  /** Ends when the host refresh started at construction has. */
-  get initialRefresh(): Promise<void> {
-    return this.#initialRefresh;
+  /** Ends when the work started at construction (the migrated list's save, the host refresh) has. */
+  get started(): Promise<void> {
+    return this.#started;
   }
 
   /** Ends when every topic alignment asked for so far has. */
@@ -338,7 +339,7 @@ export class ProfileProvider extends Observable {
    * Profiles of the maker's old panels predate provider codes: they are moved onto the default
    * provider's lookup so they follow the server wherever it goes now.
    */
-  #migrateLegacyHosts(names: readonly string[]): void {
+  #migrateLegacyHosts(names: readonly string[]): Promise<void> {
     const legacy = names.filter((name) => name !== '');
     let changed = false;
     this.#profiles = this.#profiles.map((profile) => {
@@ -346,11 +347,10 @@ export class ProfileProvider extends Observable {
       changed = true;
       return profile.providerCode === null ? profile.copyWith({ providerCode: 'default' }) : profile;
     });
-    if (changed) {
-      this.#storage
-        .saveProfiles(this.#profiles)
-        .catch((error: unknown) => this.#log(`Error saving profiles: ${String(error)}`));
-    }
+    if (!changed) return Promise.resolve();
+    return this.#storage
+      .saveProfiles(this.#profiles)
+      .catch((error: unknown) => this.#log(`Error saving profiles: ${String(error)}`));
   }
 }
 
