@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { startCloudEmulators, type CloudEmulators } from '../server/cloud-emulators';
+import type { CloudProjectSettings } from '../src/app/app-settings';
+import { expect, test } from './fixtures';
+
+// Two browser profiles ("devices") signed into one account through the real emulators: the Firebase
+// adapter over WebChannel, the preference store in IndexedDB, usage reports through the relay.
+let emulators: CloudEmulators;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  emulators = await startCloudEmulators();
+});
+
+test.afterAll(async () => {
+  await emulators?.close();
+});
+
+interface DeviceSetup {
+  settings: CloudProjectSettings;
+  email: string;
+  relayToken: string;
+  configUrl: string;
+  configKey: string;
+}
+
+/** Builds the device's services in the page and keeps them on `window.device`. */
+async function openDevice(page: Page, setup: DeviceSetup): Promise<void> {
+  await page.evaluate(async (s) => {
+    const { FirebaseCloudServices }: typeof import('../src/platform/firebase-cloud-services') = await import(
+      '/src/platform/firebase-cloud-services.ts' as string
+    );
+    const { IndexedDbKeyValueStore }: typeof import('../src/platform/web/indexeddb-key-value-store') =
+      await import('/src/platform/web/indexeddb-key-value-store.ts' as string);
+    const { RelayHttpClient }: typeof import('../src/platform/web/relay-http-client') = await import(
+      '/src/platform/web/relay-http-client.ts' as string
+    );
+    const { StorageService }: typeof import('../src/services/storage-service') = await import(
+      '/src/services/storage-service.ts' as string
+    );
+    const { SyncService }: typeof import('../src/services/sync-service') = await import(
+      '/src/services/sync-service.ts' as string
+    );
+    const { AuthService }: typeof import('../src/services/auth-service') = await import(
+      '/src/services/auth-service.ts' as string
+    );
+    const { ConfigServiceClient }: typeof import('../src/services/config-service-client') = await import(
+      '/src/services/config-service-client.ts' as string
+    );
+    const cloud = await FirebaseCloudServices.initialiseForRun(s.settings);
+    if (!cloud) throw new Error('cloud not initialised');
+    const storage = new StorageService(new IndexedDbKeyValueStore('zarvo_cloud_e2e'), {
+      log: () => undefined,
+    });
+    await storage.init();
+    const logs: string[] = [];
+    const auth = new AuthService({ log: (l) => logs.push(l) });
+    try {
+      await auth.signInWithEmail(s.email, 'browser-pass-1');
+    } catch {
+      await auth.signUpWithEmail(s.email, 'browser-pass-1');
+    }
+    const sync = new SyncService(storage, {
+      configService: new ConfigServiceClient({
+        http: new RelayHttpClient(s.relayToken),
+        baseUrl: s.configUrl,
+        apiKey: s.configKey,
+      }),
+      log: (l) => logs.push(l),
+    });
+    let remote = 0;
+    sync.onRemoteUpdate = () => remote++;
+    sync.startListening();
+    Object.assign(window, { device: { storage, sync, auth, logs, remote: () => remote } });
+  }, setup);
+}
+
+test('two devices signed into one account stay in step', async ({ browser, servers }) => {
+  const setup: DeviceSetup = {
+    settings: emulators.settings,
+    email: `pair-${Date.now()}@example.com`,
+    relayToken: servers.relayToken,
+    configUrl: servers.configService.url,
+    configKey: servers.configService.apiKey,
+  };
+  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
+  if (!a || !b) throw new Error('no pages');
+  for (const page of [a, b]) await page.goto(`${servers.appUrl}/test-support/harness.html`);
+  await openDevice(a, setup);
+  await openDevice(b, setup);
+
+  await a.evaluate(async () => {
+    const { device } = window as unknown as {
+      device: {
+        storage: import('../src/services/storage-service').StorageService;
+        sync: import('../src/services/sync-service').SyncService;
+      };
+    };
+    const { ContentMode } = await import('/src/models/content-mode.ts' as string);
+    await device.storage.saveFavorites(ContentMode.vod, [101, 202]);
+    await device.storage.setParentalPinSilent('8080');
+    await device.sync.uploadNow();
+  });
+
+  const readB = (): Promise<{ favorites: number[]; pin: string | null; remote: number }> =>
+    b.evaluate(async () => {
+      const { device } = window as unknown as {
+        device: { storage: import('../src/services/storage-service').StorageService; remote: () => number };
+      };
+      const { ContentMode } = await import('/src/models/content-mode.ts' as string);
+      return {
+        favorites: device.storage.getFavorites(ContentMode.vod),
+        pin: device.storage.getParentalPin(),
+        remote: device.remote(),
+      };
+    });
+  await expect.poll(readB, { timeout: 15_000 }).toEqual({ favorites: [101, 202], pin: '8080', remote: 5 });
+
+  const aLogs = await a.evaluate(() => (window as unknown as { device: { logs: string[] } }).device.logs);
+  expect(aLogs).toContain('☁️ Sync: Upload complete ✅');
+  // The local write and the store's confirmation (with the server time filled in) are both echoes.
+  expect(aLogs.filter((l) => l.startsWith('☁️ Sync: Ignoring own update (')).length).toBeGreaterThanOrEqual(
+    5,
+  );
+  expect(aLogs.filter((l) => l.startsWith('☁️ Sync: Received remote update'))).toEqual([]);
+  expect(aLogs.some((l) => l.startsWith('📊 Analytics: Tracked usage for dev_'))).toBe(true);
+  expect(aLogs.join('\n')).not.toContain('8080');
+  await Promise.all(contexts.map((c) => c.close()));
+});
