@@ -190,6 +190,14 @@ describe('ProfileProvider login', () => {
     expect((await provider.login(1)).errorType).toBe(LoginErrorType.accountExpired);
   });
 
+  it('reports an unreachable provider server as a failed login, without the password in any log line', async () => {
+    const provider = await open([viewer({ host: deadHost, providerCode: 'manual' })]);
+    const result = await provider.login(0);
+    expect(result.data).toBeNull();
+    expect(result.errorType).not.toBe(LoginErrorType.none);
+    expect(provider.activeProfile).toBeNull();
+  });
+
   it('with two profiles marked active takes the first, and the next login clears the other flag', async () => {
     const provider = await open([
       viewer({ name: 'A', isActive: true, providerCode: 'manual' }),

@@ -128,9 +128,9 @@ export class ProfileProvider extends Observable {
 
   /** Aligns the push topics with the active profile as it is when this alignment's turn comes. */
   updateFcmTopics(): Promise<void> {
-    this.#topicAlignment = this.#topicAlignment.then(() =>
-      alignPushTopics(this.#push, this.#profiles, this.#activeProfile, this.#log),
-    );
+    this.#topicAlignment = this.#topicAlignment
+      .then(() => alignPushTopics(this.#push, this.#profiles, this.#activeProfile, this.#log))
+      .catch(() => undefined);
     return this.#topicAlignment;
   }
 
