@@ -1,0 +1,659 @@
+import type { CatalogueListKind, CatalogueRecordOf } from '../models/catalogue-list';
+import type { Category } from '../models/category';
+import type { Channel } from '../models/channel';
+import { ContentMode, modeKey } from '../models/content-mode';
+import type { SeriesItem } from '../models/series-item';
+import { SortOrder } from '../models/sort-order';
+import type { VodItem } from '../models/vod-item';
+import type { BackgroundWorker } from '../platform/background-worker';
+import type { CacheName, StorageService } from '../services/storage-service';
+import type { SyncService } from '../services/sync-service';
+import type { XtreamService } from '../services/xtream-service';
+import { Observable } from '../utils/observable';
+import {
+  allCategory,
+  favoritesCategory,
+  filterIndices,
+  historyCategory,
+  narrowBySearch,
+  recentCategory,
+  type BrowseQuery,
+} from './browse-filter';
+import { CatalogueOrders, type BrowsableRecord } from './catalogue-orders';
+import { LoadingStep, LoadingStepStatus, type LoadingStepIcon } from './loading-step';
+import { WatchState, type UploadRequests } from './watch-state';
+
+export interface ContentProviderOptions {
+  /** Encodes and decodes the cache texts away from the interface thread. */
+  worker: BackgroundWorker;
+  log?: (line: string) => void;
+  /** How long the finished overlay stays (default 800 ms) and how long a failed one stays (2 s). */
+  pauses?: { afterFetchMs?: number; afterErrorMs?: number };
+}
+
+/** The map `searchAll` answers. */
+export interface SearchResults {
+  live: Channel[];
+  vod: VodItem[];
+  series: SeriesItem[];
+}
+
+type ListField =
+  'liveCategories' | 'vodCategories' | 'seriesCategories' | 'channels' | 'vodItems' | 'seriesItems';
+
+interface StepDefinition {
+  label: string;
+  icon: LoadingStepIcon;
+  cache: CacheName;
+  kind: CatalogueListKind;
+  field: ListField;
+  fetch(service: XtreamService): Promise<readonly CatalogueRecordOf[CatalogueListKind][]>;
+}
+
+/** The six steps of a fetch in their order, which is also the order of the cache entries. */
+const steps: readonly StepDefinition[] = [
+  {
+    label: 'تصنيفات البث المباشر',
+    icon: 'television',
+    cache: 'live_cats',
+    kind: 'categories',
+    field: 'liveCategories',
+    fetch: (s) => s.getLiveCategories(),
+  },
+  {
+    label: 'تصنيفات الأفلام',
+    icon: 'film',
+    cache: 'vod_cats',
+    kind: 'categories',
+    field: 'vodCategories',
+    fetch: (s) => s.getVodCategories(),
+  },
+  {
+    label: 'تصنيفات المسلسلات',
+    icon: 'videoCollection',
+    cache: 'series_cats',
+    kind: 'categories',
+    field: 'seriesCategories',
+    fetch: (s) => s.getSeriesCategories(),
+  },
+  {
+    label: 'القنوات المباشرة',
+    icon: 'liveTelevision',
+    cache: 'live_data',
+    kind: 'channels',
+    field: 'channels',
+    fetch: (s) => s.getLiveStreams(),
+  },
+  {
+    label: 'الأفلام',
+    icon: 'filmFilter',
+    cache: 'vod_data',
+    kind: 'movies',
+    field: 'vodItems',
+    fetch: (s) => s.getVodStreams(),
+  },
+  {
+    label: 'المسلسلات',
+    icon: 'videoCollection',
+    cache: 'series_data',
+    kind: 'series',
+    field: 'seriesItems',
+    fetch: (s) => s.getSeries(),
+  },
+];
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The last visible list, kept so a repeated or narrowed request need not start from the catalogue. */
+interface BrowseMemo {
+  key: string;
+  orders: CatalogueOrders<BrowsableRecord>;
+  search: string;
+  indices: Int32Array;
+}
+
+interface SearchMemo {
+  orders: CatalogueOrders<BrowsableRecord>;
+  search: string;
+  indices: Int32Array;
+}
+
+/**
+ * The provider's catalogue in memory, loaded from the device cache while that is valid and from the
+ * provider otherwise; the browsing state over it; and the user's watch state. One instance lives for
+ * the whole run. Nothing here throws at its callers: a failed load ends as a finished load with what
+ * could be had.
+ */
+export class ContentProvider extends Observable {
+  readonly storage: StorageService;
+  readonly sync: SyncService;
+  readonly #worker: BackgroundWorker;
+  readonly #log: (line: string) => void;
+  readonly #afterFetchMs: number;
+  readonly #afterErrorMs: number;
+  readonly #watch: WatchState;
+
+  xtreamService: XtreamService | null = null;
+
+  liveCategories: readonly Category[] = [];
+  vodCategories: readonly Category[] = [];
+  seriesCategories: readonly Category[] = [];
+  #channels = new CatalogueOrders<Channel>([]);
+  #vodItems = new CatalogueOrders<VodItem>([]);
+  #seriesItems = new CatalogueOrders<SeriesItem>([]);
+
+  #currentMode = ContentMode.live;
+  #selectedCategory = allCategory;
+  #searchQuery = '';
+  #sortOrder = SortOrder.latest;
+
+  #isLoaded = false;
+  #showLoadingOverlay = false;
+  #loadingProgress = 0;
+  #currentStepIndex = 0;
+  #loadingSteps: readonly LoadingStep[] = [];
+
+  #browseMemo: BrowseMemo | null = null;
+  readonly #searchMemos = new Map<ContentMode, SearchMemo>();
+
+  constructor(storage: StorageService, sync: SyncService, options: ContentProviderOptions) {
+    super();
+    this.storage = storage;
+    this.sync = sync;
+    this.#worker = options.worker;
+    this.#log = options.log ?? ((line) => console.log(line));
+    this.#afterFetchMs = options.pauses?.afterFetchMs ?? 800;
+    this.#afterErrorMs = options.pauses?.afterErrorMs ?? 2000;
+    const uploads: UploadRequests = {
+      scheduleUpload: () => sync.scheduleUpload(),
+      uploadNow: () => sync.uploadNow(),
+    };
+    this.#watch = new WatchState(storage, uploads, this.#log);
+    this._loadLocalData();
+  }
+
+  // Catalogue
+
+  get channels(): readonly Channel[] {
+    return this.#channels.items;
+  }
+
+  set channels(list: readonly Channel[]) {
+    this.#channels.abandon();
+    this.#channels = this.#ordersFor(list);
+  }
+
+  get vodItems(): readonly VodItem[] {
+    return this.#vodItems.items;
+  }
+
+  set vodItems(list: readonly VodItem[]) {
+    this.#vodItems.abandon();
+    this.#vodItems = this.#ordersFor(list);
+  }
+
+  get seriesItems(): readonly SeriesItem[] {
+    return this.#seriesItems.items;
+  }
+
+  set seriesItems(list: readonly SeriesItem[]) {
+    this.#seriesItems.abandon();
+    this.#seriesItems = this.#ordersFor(list);
+  }
+
+  get isLoaded(): boolean {
+    return this.#isLoaded;
+  }
+
+  get showLoadingOverlay(): boolean {
+    return this.#showLoadingOverlay;
+  }
+
+  get loadingProgress(): number {
+    return this.#loadingProgress;
+  }
+
+  get currentStepIndex(): number {
+    return this.#currentStepIndex;
+  }
+
+  get loadingSteps(): readonly LoadingStep[] {
+    return this.#loadingSteps;
+  }
+
+  /** Loads the catalogue: from the cache while the store considers it valid, otherwise from the provider. */
+  async loadData(): Promise<void> {
+    if (this.xtreamService === null) return;
+    this.notifyListeners();
+    try {
+      if (this.storage.isCacheValid(!this.#isLoaded) && (await this.#loadFromCache())) {
+        this.#isLoaded = true;
+        this.notifyListeners();
+        return;
+      }
+    } catch (error) {
+      this.#log(`Error reading the catalogue cache: ${String(error)}`);
+    }
+    await this._fetchFromNetwork();
+  }
+
+  /** Drops the cache before fetching, so a fetch that never finishes leaves no stale catalogue behind. */
+  async forceRefresh(): Promise<void> {
+    try {
+      await this.storage.clearCache();
+    } catch (error) {
+      this.#log(`Error clearing the catalogue cache: ${String(error)}`);
+    }
+    await this._fetchFromNetwork();
+  }
+
+  reloadContentData(): void {
+    this._loadLocalData();
+    this.notifyListeners();
+  }
+
+  dismissLoadingOverlay(): void {
+    this.#showLoadingOverlay = false;
+    this.notifyListeners();
+  }
+
+  async _fetchFromNetwork(): Promise<void> {
+    const service = this.xtreamService;
+    if (service === null) return;
+    this.#showLoadingOverlay = true;
+    this._initLoadingSteps();
+    this.notifyListeners();
+    try {
+      this._updateStep(0, LoadingStepStatus.loading);
+      for (let i = 0; i < steps.length; i++) {
+        const step = steps[i] as StepDefinition;
+        const list = await step.fetch(service);
+        this.#assign(step.field, list);
+        this._updateStep(i, LoadingStepStatus.done, { count: list.length });
+        if (i < steps.length - 1) this._updateStep(i + 1, LoadingStepStatus.loading);
+      }
+      await this.#writeCache();
+      this.#loadingProgress = 1;
+      this.notifyListeners();
+      await wait(this.#afterFetchMs);
+    } catch (error) {
+      this.#log(`Error loading the catalogue: ${String(error)}`);
+      this._updateStep(this.#currentStepIndex, LoadingStepStatus.error);
+      await wait(this.#afterErrorMs);
+    }
+    this.#showLoadingOverlay = false;
+    this.#isLoaded = true;
+    this.notifyListeners();
+  }
+
+  _updateStep(index: number, status: LoadingStepStatus, options: { count?: number } = {}): void {
+    const current = this.#loadingSteps[index];
+    if (!Number.isInteger(index) || current === undefined) return;
+    const updated = [...this.#loadingSteps];
+    updated[index] = current.withStatus(status, options.count);
+    this.#loadingSteps = updated;
+    if (status === LoadingStepStatus.loading) this.#currentStepIndex = index;
+    let finished = 0;
+    let loading = 0;
+    for (const step of updated) {
+      if (step.status === LoadingStepStatus.done || step.status === LoadingStepStatus.error) finished++;
+      else if (step.status === LoadingStepStatus.loading) loading++;
+    }
+    this.#loadingProgress = (finished + 0.5 * loading) / steps.length;
+    this.notifyListeners();
+  }
+
+  _initLoadingSteps(): void {
+    this.#loadingSteps = steps.map(
+      (step) =>
+        new LoadingStep({
+          label: step.label,
+          icon: step.icon,
+          status: LoadingStepStatus.pending,
+          count: null,
+        }),
+    );
+    this.#currentStepIndex = 0;
+    this.#loadingProgress = 0;
+  }
+
+  _encodeCategoryList(list: readonly Category[]): Promise<string> {
+    return this.#worker.encodeList('categories', list);
+  }
+
+  _encodeChannelList(list: readonly Channel[]): Promise<string> {
+    return this.#worker.encodeList('channels', list);
+  }
+
+  _encodeVodItemList(list: readonly VodItem[]): Promise<string> {
+    return this.#worker.encodeList('movies', list);
+  }
+
+  _encodeSeriesItemList(list: readonly SeriesItem[]): Promise<string> {
+    return this.#worker.encodeList('series', list);
+  }
+
+  _parseCategories(text: string): Promise<Category[]> {
+    return this.#worker.decodeList('categories', { text });
+  }
+
+  _parseChannels(text: string): Promise<Channel[]> {
+    return this.#worker.decodeList('channels', { text });
+  }
+
+  _parseVodItems(text: string): Promise<VodItem[]> {
+    return this.#worker.decodeList('movies', { text });
+  }
+
+  _parseSeriesItems(text: string): Promise<SeriesItem[]> {
+    return this.#worker.decodeList('series', { text });
+  }
+
+  /** True when all six lists came from the cache; false when a text is missing or does not decode. */
+  async #loadFromCache(): Promise<boolean> {
+    const texts: string[] = [];
+    for (const step of steps) {
+      const text = this.storage.getCachedData(step.cache);
+      if (text === null) return false;
+      texts.push(text);
+    }
+    try {
+      for (let i = 0; i < steps.length; i++) {
+        const step = steps[i] as StepDefinition;
+        const list = await this.#worker.decodeList(step.kind, { text: texts[i] as string });
+        this.#assign(step.field, list);
+      }
+    } catch (error) {
+      this.#log(`Catalogue cache unusable, fetching instead: ${String(error)}`);
+      return false;
+    }
+    return true;
+  }
+
+  /** Stops at the first failure; whatever was not written is fetched again by a later load. */
+  async #writeCache(): Promise<void> {
+    try {
+      for (const step of steps) {
+        const text = await this.#worker.encodeList(step.kind, this.#listOf(step.field));
+        await this.storage.cacheData(step.cache, text);
+      }
+    } catch (error) {
+      this.#log(`Error writing the catalogue cache: ${String(error)}`);
+    }
+  }
+
+  #listOf(field: ListField): readonly CatalogueRecordOf[CatalogueListKind][] {
+    return this[field];
+  }
+
+  #assign(field: ListField, list: readonly CatalogueRecordOf[CatalogueListKind][]): void {
+    switch (field) {
+      case 'liveCategories':
+      case 'vodCategories':
+      case 'seriesCategories':
+        this[field] = list as readonly Category[];
+        return;
+      case 'channels':
+        this.channels = list as readonly Channel[];
+        return;
+      case 'vodItems':
+        this.vodItems = list as readonly VodItem[];
+        return;
+      case 'seriesItems':
+        this.seriesItems = list as readonly SeriesItem[];
+        return;
+    }
+  }
+
+  /** New orders for a new list, worked out in the background so the first keystroke finds them ready. */
+  #ordersFor<T extends BrowsableRecord>(list: readonly T[]): CatalogueOrders<T> {
+    const orders = new CatalogueOrders(list);
+    orders.prepare().catch((error: unknown) => this.#log(`Error ordering the catalogue: ${String(error)}`));
+    return orders;
+  }
+
+  // Browsing
+
+  get currentMode(): ContentMode {
+    return this.#currentMode;
+  }
+
+  get selectedCategory(): string {
+    return this.#selectedCategory;
+  }
+
+  get searchQuery(): string {
+    return this.#searchQuery;
+  }
+
+  get sortOrder(): SortOrder {
+    return this.#sortOrder;
+  }
+
+  setMode(mode: ContentMode): void {
+    this.#currentMode = mode;
+    this.#selectedCategory = allCategory;
+    this.#searchQuery = '';
+    this.#sortOrder = SortOrder.defaultOrder;
+    this.notifyListeners();
+  }
+
+  setCategory(id: string): void {
+    this.#selectedCategory = id;
+    this.notifyListeners();
+  }
+
+  setSort(order: SortOrder): void {
+    this.#sortOrder = order;
+    this.notifyListeners();
+  }
+
+  setSearch(text: string): void {
+    this.#searchQuery = text;
+    this.notifyListeners();
+  }
+
+  /** The records to show, as a new list the caller owns. */
+  get filteredItems(): BrowsableRecord[] {
+    const mode = this.#currentMode;
+    const orders = this.#ordersOf(mode);
+    const query: BrowseQuery = {
+      mode,
+      category: this.#selectedCategory,
+      search: this.#searchQuery.toLowerCase(),
+      sortOrder: this.#sortOrder,
+      favorites: this.#watch.favorites(mode),
+      history: this.#watch.history(mode),
+      recentCount: this.#recentCount(),
+    };
+    const key = [mode, query.category, query.sortOrder, query.recentCount, this.#watch.listsVersion].join(
+      '\u0000',
+    );
+    const memo = this.#browseMemo;
+    let indices: Int32Array;
+    if (memo && memo.key === key && memo.orders === orders && query.search.includes(memo.search)) {
+      // Typing narrows: every name holding the longer text holds the shorter one, and the order is kept.
+      indices =
+        query.search === memo.search
+          ? memo.indices
+          : narrowBySearch(orders.lowerNames, memo.indices, query.search);
+    } else {
+      indices = filterIndices(orders, query);
+    }
+    this.#browseMemo = { key, orders, search: query.search, indices };
+    return pick(orders.items, indices);
+  }
+
+  getCategoryCount(id: string): number {
+    const mode = this.#currentMode;
+    const orders = this.#ordersOf(mode);
+    switch (id) {
+      case allCategory:
+        return orders.length;
+      case favoritesCategory:
+        return this.#watch.favorites(mode).length;
+      case historyCategory:
+        return this.#watch.history(mode).length;
+      case recentCategory:
+        return Math.max(0, Math.min(this.#recentCount(), orders.length));
+      default:
+        return orders.categoryIndices(id)?.length ?? 0;
+    }
+  }
+
+  /** Matches in all three modes, each in catalogue order and without a limit. */
+  searchAll(text: string): SearchResults {
+    if (text === '') return { live: [], vod: [], series: [] };
+    const search = text.toLowerCase();
+    return {
+      live: this.#searchMode(ContentMode.live, this.#channels, search),
+      vod: this.#searchMode(ContentMode.vod, this.#vodItems, search),
+      series: this.#searchMode(ContentMode.series, this.#seriesItems, search),
+    };
+  }
+
+  #searchMode<T extends BrowsableRecord>(mode: ContentMode, orders: CatalogueOrders<T>, search: string): T[] {
+    const memo = this.#searchMemos.get(mode);
+    let indices: Int32Array;
+    if (memo && memo.orders === orders && search.includes(memo.search)) {
+      indices =
+        search === memo.search ? memo.indices : narrowBySearch(orders.lowerNames, memo.indices, search);
+    } else {
+      const names = orders.lowerNames;
+      const kept = new Int32Array(names.length);
+      let count = 0;
+      for (let i = 0; i < names.length; i++) if ((names[i] as string).includes(search)) kept[count++] = i;
+      indices = kept.slice(0, count);
+    }
+    this.#searchMemos.set(mode, { orders, search, indices });
+    return pick(orders.items, indices);
+  }
+
+  #ordersOf(mode: ContentMode): CatalogueOrders<BrowsableRecord> {
+    switch (mode) {
+      case ContentMode.live:
+        return this.#channels;
+      case ContentMode.vod:
+        return this.#vodItems;
+      case ContentMode.series:
+        return this.#seriesItems;
+    }
+  }
+
+  #recentCount(): number {
+    try {
+      return this.storage.getRecentCount();
+    } catch {
+      return 25;
+    }
+  }
+
+  // Watch state
+
+  /** Favourite ids per mode key ("live", "vod", "series"), in the order they were added. */
+  get favorites(): Readonly<Record<string, readonly number[]>> {
+    return byModeKey((mode) => this.#watch.favorites(mode));
+  }
+
+  /** History ids per mode key, most recent first. */
+  get history(): Readonly<Record<string, readonly number[]>> {
+    return byModeKey((mode) => this.#watch.history(mode));
+  }
+
+  get movieResumePositions(): Readonly<Record<string, number>> {
+    return this.#watch.movieResumePositions;
+  }
+
+  get seriesResumePositions(): Readonly<Record<string, number>> {
+    return this.#watch.seriesResumePositions;
+  }
+
+  get movieDurations(): Readonly<Record<string, number>> {
+    return this.#watch.movieDurations;
+  }
+
+  get seriesDurations(): Readonly<Record<string, number>> {
+    return this.#watch.seriesDurations;
+  }
+
+  get seriesProgress(): Readonly<Record<string, number>> {
+    return this.#watch.seriesProgress;
+  }
+
+  toggleFavorite(id: number): void {
+    this.#watch.toggleFavorite(this.#currentMode, id);
+    this.notifyListeners();
+  }
+
+  isFavorite(id: number): boolean {
+    return this.#watch.isFavorite(this.#currentMode, id);
+  }
+
+  addToHistory(id: number): void {
+    this.#watch.addToHistory(this.#currentMode, id);
+  }
+
+  removeFromHistory(id: number): void {
+    if (this.#watch.removeFromHistory(this.#currentMode, id)) this.notifyListeners();
+  }
+
+  saveResumePosition(id: number, position: number, duration: number): void {
+    this.#watch.saveResumePosition(this.#currentMode, id, position, duration);
+  }
+
+  getResumePosition(id: number): number {
+    return this.#watch.getResumePosition(this.#currentMode, id);
+  }
+
+  getDuration(id: number): number {
+    return this.#watch.getDuration(this.#currentMode, id);
+  }
+
+  getProgressPercent(id: number): number {
+    return this.#watch.getProgressPercent(this.#currentMode, id);
+  }
+
+  clearResumePosition(id: number): void {
+    this.#watch.clearResumePosition(this.#currentMode, id);
+  }
+
+  saveSeriesEpisodeProgress(seriesId: number, episodeId: number): void {
+    this.#watch.saveSeriesEpisodeProgress(seriesId, episodeId);
+  }
+
+  getLastWatchedEpisode(seriesId: number): number | null {
+    return this.#watch.getLastWatchedEpisode(seriesId);
+  }
+
+  async clearAllFavorites(): Promise<void> {
+    await this.#watch.clearAllFavorites();
+    this.notifyListeners();
+  }
+
+  async clearAllHistory(): Promise<void> {
+    await this.#watch.clearAllHistory();
+    this.notifyListeners();
+  }
+
+  _loadLocalData(): void {
+    try {
+      this.#watch.load();
+    } catch (error) {
+      this.#log(`Error reading the watch state: ${String(error)}`);
+    }
+  }
+}
+
+function pick<T>(items: readonly T[], indices: Int32Array): T[] {
+  const out = new Array<T>(indices.length);
+  for (let k = 0; k < indices.length; k++) out[k] = items[indices[k] as number] as T;
+  return out;
+}
+
+function byModeKey(read: (mode: ContentMode) => readonly number[]): Record<string, readonly number[]> {
+  return {
+    [modeKey(ContentMode.live)]: read(ContentMode.live),
+    [modeKey(ContentMode.vod)]: read(ContentMode.vod),
+    [modeKey(ContentMode.series)]: read(ContentMode.series),
+  };
+}
