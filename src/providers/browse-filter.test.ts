@@ -1,0 +1,353 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { CountingSync, storeFolder } from '../../test-support/content-fixtures';
+import { Channel } from '../models/channel';
+import { ContentMode } from '../models/content-mode';
+import { itemId } from '../models/item-id';
+import { SeriesItem } from '../models/series-item';
+import { SortOrder, sortOrders } from '../models/sort-order';
+import { VodItem } from '../models/vod-item';
+import { NodeBackgroundWorker } from '../platform/node/node-background-worker';
+import type { StorageService } from '../services/storage-service';
+import type { BrowsableRecord } from './catalogue-orders';
+import { ContentProvider } from './content-provider';
+import { recencyKey } from './recency-key';
+
+const worker = new NodeBackgroundWorker();
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+afterAll(() => worker.close());
+
+async function openContent(): Promise<{ content: ContentProvider; storage: StorageService }> {
+  const folder = await storeFolder();
+  cleanups.push(folder.remove);
+  const storage = await folder.open();
+  const content = new ContentProvider(storage, new CountingSync(storage), { worker, log: () => undefined });
+  return { content, storage };
+}
+
+const channel = (streamId: number, name: string, categoryId = '1') =>
+  new Channel({ streamId, name, streamIcon: '', categoryId });
+const movie = (streamId: number, name: string, added: number, categoryId = '1') =>
+  new VodItem({ streamId, name, streamIcon: '', cover: '', categoryId, containerExtension: 'mp4', added });
+const series = (seriesId: number, name: string, categoryId = '1') =>
+  new SeriesItem({ seriesId, name, cover: '', categoryId });
+
+const names = (list: readonly BrowsableRecord[]) => list.map((item) => item.name);
+
+describe('filteredItems', () => {
+  const channels = [
+    channel(30, 'World NEWS HD', '1'),
+    channel(10, 'alpha', '2'),
+    channel(20, 'Zulu', '1'),
+    channel(40, 'beta news', '2'),
+  ];
+  const movies = [
+    movie(1, 'Old', 100),
+    movie(2, 'Newest', 900),
+    movie(50, 'No added time', 0),
+    movie(3, 'Middle', 500),
+  ];
+
+  it.each<[string, (c: ContentProvider) => void, string[]]>([
+    [
+      'live, all, default order: the provider order',
+      (c) => c.setMode(ContentMode.live),
+      ['World NEWS HD', 'alpha', 'Zulu', 'beta news'],
+    ],
+    [
+      'movies, all, default order: newest first, the id standing in for a missing added time',
+      (c) => c.setMode(ContentMode.vod),
+      ['Newest', 'Middle', 'Old', 'No added time'],
+    ],
+    [
+      'asc by UTF-16 code units: upper case first',
+      (c) => c.setSort(SortOrder.asc),
+      ['World NEWS HD', 'Zulu', 'alpha', 'beta news'],
+    ],
+    [
+      'desc: the reverse of asc',
+      (c) => c.setSort(SortOrder.desc),
+      ['beta news', 'alpha', 'Zulu', 'World NEWS HD'],
+    ],
+    [
+      'latest for channels: stream id, largest first',
+      (c) => c.setSort(SortOrder.latest),
+      ['beta news', 'World NEWS HD', 'Zulu', 'alpha'],
+    ],
+    [
+      'a provider category keeps the provider order',
+      (c) => {
+        c.setMode(ContentMode.live);
+        c.setCategory('2');
+      },
+      ['alpha', 'beta news'],
+    ],
+    ['a category id that matches nothing', (c) => c.setCategory('9'), []],
+    [
+      'search is case-insensitive on both sides',
+      (c) => {
+        c.setMode(ContentMode.live);
+        c.setSearch('news');
+      },
+      ['World NEWS HD', 'beta news'],
+    ],
+    [
+      'search within a category and sorted',
+      (c) => {
+        c.setCategory('1');
+        c.setSearch('U');
+        c.setSort(SortOrder.desc);
+      },
+      ['Zulu'],
+    ],
+  ])('%s', async (_case, act, expected) => {
+    const { content } = await openContent();
+    content.channels = channels;
+    content.vodItems = movies;
+    act(content);
+    expect(names(content.filteredItems)).toEqual(expected);
+  });
+
+  it('starts in live mode, "all", no search, sorted by latest until a mode is set', async () => {
+    const { content } = await openContent();
+    expect([content.currentMode, content.selectedCategory, content.searchQuery, content.sortOrder]).toEqual([
+      ContentMode.live,
+      'all',
+      '',
+      SortOrder.latest,
+    ]);
+    content.setCategory('2');
+    content.setSearch('x');
+    content.setSort(SortOrder.asc);
+    content.setMode(ContentMode.series);
+    expect([content.currentMode, content.selectedCategory, content.searchQuery, content.sortOrder]).toEqual([
+      ContentMode.series,
+      'all',
+      '',
+      SortOrder.defaultOrder,
+    ]);
+  });
+
+  it('"é" does not match a name holding only "E"', async () => {
+    const { content } = await openContent();
+    content.channels = [channel(1, 'ELITE'), channel(2, 'Café')];
+    content.setSearch('é');
+    expect(names(content.filteredItems)).toEqual(['Café']);
+  });
+
+  it('gives "history" in history order, skipping ids that left the catalogue, whatever the sort', async () => {
+    const { content } = await openContent();
+    content.channels = channels;
+    content.setMode(ContentMode.live);
+    content.addToHistory(10);
+    content.addToHistory(999); // no longer in the catalogue
+    content.addToHistory(30);
+    content.setCategory('history');
+    expect(names(content.filteredItems)).toEqual(['World NEWS HD', 'alpha']);
+    content.setSort(SortOrder.asc);
+    expect(names(content.filteredItems)).toEqual(['World NEWS HD', 'alpha']);
+    expect(content.getCategoryCount('history')).toBe(3);
+  });
+
+  it('gives "favorites" in catalogue order and counts favourites that left the catalogue', async () => {
+    const { content } = await openContent();
+    content.channels = channels;
+    content.setMode(ContentMode.live);
+    content.setCategory('favorites');
+    expect(content.filteredItems).toEqual([]);
+    content.toggleFavorite(40);
+    content.toggleFavorite(777);
+    content.toggleFavorite(10);
+    expect(names(content.filteredItems)).toEqual(['alpha', 'beta news']);
+    expect(content.getCategoryCount('favorites')).toBe(3);
+    content.setSort(SortOrder.desc);
+    expect(names(content.filteredItems)).toEqual(['beta news', 'alpha']);
+  });
+
+  it('gives "recent" as the "recent_count" newest items, searches within them and ignores the sort', async () => {
+    const { content, storage } = await openContent();
+    content.vodItems = Array.from({ length: 1000 }, (_, i) => movie(i + 1, `Movie ${i + 1}`, 1_000_000 + i));
+    content.setMode(ContentMode.vod);
+    content.setCategory('recent');
+    const recent = content.filteredItems as VodItem[];
+    expect(recent).toHaveLength(25);
+    expect(recent[0]?.streamId).toBe(1000);
+    expect(recent.at(-1)?.streamId).toBe(976);
+    expect(content.getCategoryCount('recent')).toBe(25);
+
+    content.setSearch('99');
+    expect(names(content.filteredItems)).toEqual([
+      'Movie 999',
+      'Movie 998',
+      'Movie 997',
+      'Movie 996',
+      'Movie 995',
+      'Movie 994',
+      'Movie 993',
+      'Movie 992',
+      'Movie 991',
+      'Movie 990',
+    ]);
+    content.setSearch('');
+    content.setSort(SortOrder.asc);
+    expect((content.filteredItems as VodItem[])[0]?.streamId).toBe(1000);
+
+    await storage.setRecentCount(100);
+    expect(content.filteredItems).toHaveLength(100);
+    await storage.setRecentCount(5000);
+    expect(content.getCategoryCount('recent')).toBe(1000);
+  });
+
+  it('returns a new list each time, which the caller may change', async () => {
+    const { content } = await openContent();
+    content.channels = channels;
+    const first = content.filteredItems;
+    first.length = 0;
+    expect(content.filteredItems).toHaveLength(4);
+    expect(content.filteredItems).not.toBe(content.filteredItems);
+  });
+
+  it('follows a replaced catalogue list and changed favourites', async () => {
+    const { content } = await openContent();
+    content.channels = channels;
+    content.setCategory('favorites');
+    content.toggleFavorite(20);
+    expect(names(content.filteredItems)).toEqual(['Zulu']);
+    content.channels = [channel(20, 'Zulu 2')];
+    expect(names(content.filteredItems)).toEqual(['Zulu 2']);
+    content.toggleFavorite(20);
+    expect(content.filteredItems).toEqual([]);
+  });
+});
+
+describe('getCategoryCount', () => {
+  it.each([
+    ['all', 4],
+    ['1', 2],
+    ['2', 2],
+    ['nope', 0],
+    ['favorites', 0],
+    ['history', 0],
+    ['recent', 4],
+  ])('%s counts %i, whatever the search text', async (id, count) => {
+    const { content } = await openContent();
+    content.channels = [
+      channel(1, 'a', '1'),
+      channel(2, 'b', '2'),
+      channel(3, 'c', '1'),
+      channel(4, 'd', '2'),
+    ];
+    content.setSearch('zzz');
+    expect(content.getCategoryCount(id)).toBe(count);
+  });
+});
+
+describe('searchAll', () => {
+  it('answers every mode in catalogue order, and empty lists for an empty text', async () => {
+    const { content } = await openContent();
+    content.channels = [channel(1, 'Sports One'), channel(2, 'News'), channel(3, 'SPORTS two')];
+    content.vodItems = [movie(5, 'The Sport', 10), movie(6, 'Drama', 20)];
+    content.seriesItems = [series(7, 'sportsmen')];
+    const result = content.searchAll('SPORT');
+    expect({ live: names(result.live), vod: names(result.vod), series: names(result.series) }).toEqual({
+      live: ['Sports One', 'SPORTS two'],
+      vod: ['The Sport'],
+      series: ['sportsmen'],
+    });
+    expect(names(content.searchAll('sports').live)).toEqual(['Sports One', 'SPORTS two']);
+    expect(names(content.searchAll('s').live)).toEqual(['Sports One', 'News', 'SPORTS two']);
+    expect(content.searchAll('')).toEqual({ live: [], vod: [], series: [] });
+  });
+});
+
+/** The visible list worked out plainly, as a reader of the rules would: copy, narrow, search, sort. */
+function reference(
+  items: readonly BrowsableRecord[],
+  mode: ContentMode,
+  category: string,
+  search: string,
+  sort: SortOrder,
+  favorites: readonly number[],
+  history: readonly number[],
+  recentCount: number,
+): BrowsableRecord[] {
+  const byLatest = (list: BrowsableRecord[]) =>
+    list
+      .map((item, i) => ({ item, i }))
+      .sort((a, b) => recencyKey(b.item) - recencyKey(a.item) || a.i - b.i)
+      .map((e) => e.item);
+  let list = [...items];
+  if (category === 'favorites') list = list.filter((item) => favorites.includes(itemId(item)));
+  else if (category === 'history')
+    list = history.flatMap((id) => list.find((item) => itemId(item) === id) ?? []);
+  else if (category === 'recent') list = byLatest(list).slice(0, recentCount);
+  else if (category !== 'all') list = list.filter((item) => item.categoryId === category);
+  if (search !== '') list = list.filter((item) => item.name.toLowerCase().includes(search.toLowerCase()));
+  const byName = () =>
+    list
+      .map((item, i) => ({ item, i }))
+      .sort((a, b) => (a.item.name < b.item.name ? -1 : a.item.name > b.item.name ? 1 : a.i - b.i))
+      .map((e) => e.item);
+  if (sort !== SortOrder.defaultOrder && category !== 'history' && category !== 'recent') {
+    if (sort === SortOrder.latest) return byLatest(list);
+    return sort === SortOrder.asc ? byName() : byName().reverse();
+  }
+  if (sort === SortOrder.defaultOrder && category === 'all' && mode !== ContentMode.live)
+    return byLatest(list);
+  return list;
+}
+
+describe('filteredItems against the plain rules', () => {
+  it('agrees on a generated catalogue for every category kind, order and typed search', async () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    const syllables = ['ka', 'Ka', 'ro', 'RO', 'mi', 'é', 'Ne', 'ws', ' '];
+    const name = () =>
+      Array.from(
+        { length: 1 + Math.floor(random() * 4) },
+        () => syllables[Math.floor(random() * syllables.length)],
+      ).join('');
+    // Ids repeat now and then and some movies lack an added time, so ties and duplicates occur.
+    const movies = Array.from({ length: 3000 }, (_, i) =>
+      movie(
+        1 + Math.floor(random() * 2500),
+        name(),
+        random() < 0.3 ? 0 : Math.floor(random() * 2000),
+        String(i % 7),
+      ),
+    );
+    const { content, storage } = await openContent();
+    await storage.setRecentCount(40);
+    content.vodItems = movies;
+    content.setMode(ContentMode.vod);
+    for (let k = 0; k < 30; k++)
+      content.toggleFavorite(movies[Math.floor(random() * movies.length)]?.streamId ?? 0);
+    for (let k = 0; k < 25; k++) content.addToHistory(1 + Math.floor(random() * 2600));
+
+    for (const category of ['all', '3', '6', 'favorites', 'history', 'recent']) {
+      for (const sort of sortOrders) {
+        content.setCategory(category);
+        content.setSort(sort);
+        for (const typed of ['', 'k', 'ka', 'kar', 'karo', 'r', 'é', 'e', 'ne ws']) {
+          content.setSearch(typed);
+          const expected = reference(
+            movies,
+            ContentMode.vod,
+            category,
+            typed,
+            sort,
+            content.favorites['vod'] ?? [],
+            content.history['vod'] ?? [],
+            40,
+          );
+          expect(content.filteredItems, `${category} ${sort} "${typed}"`).toEqual(expected);
+        }
+      }
+    }
+  });
+});
