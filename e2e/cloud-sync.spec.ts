@@ -89,7 +89,20 @@ test('two devices signed into one account stay in step', async ({ browser, serve
   if (!a || !b) throw new Error('no pages');
   for (const page of [a, b]) await page.goto(`${servers.appUrl}/test-support/harness.html`);
   await openDevice(a, setup);
+  // A's first upload is in the cloud before B starts: B's listeners deliver it as their first snapshots,
+  // which also shows they are live before the change that follows.
+  await a.evaluate(() =>
+    (
+      window as unknown as { device: { sync: import('../src/services/sync-service').SyncService } }
+    ).device.sync.uploadNow(),
+  );
   await openDevice(b, setup);
+  await expect
+    .poll(
+      () => b.evaluate(() => (window as unknown as { device: { remote: () => number } }).device.remote()),
+      { timeout: 15_000 },
+    )
+    .toBe(5);
 
   await a.evaluate(async () => {
     const { device } = window as unknown as {
@@ -116,7 +129,7 @@ test('two devices signed into one account stay in step', async ({ browser, serve
         remote: device.remote(),
       };
     });
-  await expect.poll(readB, { timeout: 15_000 }).toEqual({ favorites: [101, 202], pin: '8080', remote: 5 });
+  await expect.poll(readB, { timeout: 15_000 }).toEqual({ favorites: [101, 202], pin: '8080', remote: 10 });
 
   const aLogs = await a.evaluate(() => (window as unknown as { device: { logs: string[] } }).device.logs);
   expect(aLogs).toContain('☁️ Sync: Upload complete ✅');

@@ -109,7 +109,14 @@ export class SyncService extends Observable {
     this.#isListening = true;
     this.#log('☁️ Sync: Starting realtime listeners...');
     for (const id of syncDocumentIds) {
-      this.#listeners.push(db.listen(dataPath(uid, id), (snapshot) => void this.#onSnapshot(id, snapshot)));
+      this.#listeners.push(
+        db.listen(
+          dataPath(uid, id),
+          (snapshot) => void this.#onSnapshot(id, snapshot),
+          // Not recovered from (the store ends a failed listener), but never silent.
+          (error) => this.#log(`☁️ Sync: Listener for ${id} failed: ${errorText(error)}`),
+        ),
+      );
     }
   }
 
