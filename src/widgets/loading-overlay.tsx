@@ -1,0 +1,197 @@
+import { useEffect, useState } from 'react';
+import type { ContentProvider } from '../providers/content-provider';
+import { LoadingStepStatus, type LoadingStep } from '../providers/loading-step';
+import { useWatch } from '../utils/use-watch';
+import { LoadingStepIconView } from './loading-step-icon';
+import './loading-overlay.css';
+
+const title = 'جاري تحميل القوائم';
+const dismissText = 'إغلاق وإكمال التحميل في الخلفية';
+
+interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+function readScreen(): ScreenSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function useScreenSize(): ScreenSize {
+  const [size, setSize] = useState(readScreen);
+  useEffect(() => {
+    const update = () => setSize(readScreen());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return size;
+}
+
+/** The compact layout suits any screen wider than tall, and any too short for the stacked one. */
+export function isCompactLayout(size: ScreenSize): boolean {
+  return size.width > size.height || size.height < 500;
+}
+
+export function panelWidth(size: ScreenSize, compact: boolean): number {
+  return compact ? Math.min(650, Math.max(320, size.width * 0.9)) : 360;
+}
+
+/** Whole percent, the fraction dropped: 1/12 shows as 8%. */
+export function percentText(progress: number): string {
+  const clamped = Math.min(1, Math.max(0, progress));
+  // A tiny allowance, so a product such as 0.29 × 100 = 28.999… does not show one percent less.
+  return `${Math.floor(clamped * 100 + 1e-9)}%`;
+}
+
+function Spinner({ size }: { size: number }) {
+  return (
+    <span
+      className="loading-overlay__spinner"
+      style={{ width: size, height: size }}
+      data-mark="loading"
+      aria-hidden="true"
+    />
+  );
+}
+
+function StatusMark({ status }: { status: LoadingStepStatus }) {
+  switch (status) {
+    case LoadingStepStatus.done:
+      return (
+        <span
+          className="loading-overlay__mark loading-overlay__mark--done"
+          data-mark="done"
+          aria-hidden="true"
+        >
+          ✓
+        </span>
+      );
+    case LoadingStepStatus.error:
+      return (
+        <span
+          className="loading-overlay__mark loading-overlay__mark--error"
+          data-mark="error"
+          aria-hidden="true"
+        >
+          !
+        </span>
+      );
+    case LoadingStepStatus.loading:
+      return <Spinner size={16} />;
+    case LoadingStepStatus.pending:
+      return (
+        <span
+          className="loading-overlay__mark loading-overlay__mark--pending"
+          data-mark="pending"
+          aria-hidden="true"
+        />
+      );
+  }
+}
+
+function StepRow({ step }: { step: LoadingStep }) {
+  return (
+    <li className={`loading-overlay__step loading-overlay__step--${step.status}`} data-status={step.status}>
+      <StatusMark status={step.status} />
+      <LoadingStepIconView icon={step.icon} className="loading-overlay__step-icon" />
+      <span className="loading-overlay__step-label">{step.label}</span>
+      {step.status === LoadingStepStatus.done && step.count !== null ? (
+        <span className="loading-overlay__count">{step.count}</span>
+      ) : null}
+    </li>
+  );
+}
+
+/**
+ * The panel that shows a catalogue fetch step by step. It follows the content state and lets the user
+ * send the fetch to the background. Its texts are fixed Arabic in both interface languages.
+ */
+export function LoadingOverlay({ content }: { content: ContentProvider }) {
+  useWatch(content);
+  const screen = useScreenSize();
+  const compact = isCompactLayout(screen);
+  const logoSize = compact ? 50 : 80;
+  const steps = content.loadingSteps;
+  const current = steps[content.currentStepIndex];
+
+  const header = (
+    <div className="loading-overlay__header">
+      <img
+        className="loading-overlay__logo"
+        src="/assets/images/logo.png"
+        alt=""
+        width={logoSize}
+        height={logoSize}
+        style={{ borderRadius: logoSize * 0.2 }}
+      />
+      <h2 className="loading-overlay__title">{title}</h2>
+      {current ? (
+        <div className="loading-overlay__current">
+          {current.status === LoadingStepStatus.loading ? <Spinner size={12} /> : null}
+          <span>{`${current.label}...`}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+  const progress = (
+    <div className="loading-overlay__progress">
+      <div className="loading-overlay__track">
+        <div
+          className="loading-overlay__fill"
+          style={{ width: `${Math.min(1, Math.max(0, content.loadingProgress)) * 100}%` }}
+        />
+      </div>
+      <div className="loading-overlay__percent">{percentText(content.loadingProgress)}</div>
+    </div>
+  );
+  const list = (
+    <ul className="loading-overlay__steps">
+      {steps.map((step, index) => (
+        <StepRow key={index} step={step} />
+      ))}
+    </ul>
+  );
+  const dismiss = (
+    <button
+      type="button"
+      className="loading-overlay__dismiss"
+      onClick={() => content.dismissLoadingOverlay()}
+    >
+      <span className="loading-overlay__dismiss-icon" aria-hidden="true">
+        ✕
+      </span>
+      {dismissText}
+    </button>
+  );
+
+  return (
+    <div
+      className={`loading-overlay loading-overlay--${compact ? 'compact' : 'default'}`}
+      style={{ width: panelWidth(screen, compact) }}
+      role="dialog"
+      aria-label={title}
+      lang="ar"
+      dir="rtl"
+    >
+      {compact ? (
+        <>
+          <div className="loading-overlay__columns">
+            <div className="loading-overlay__column">
+              {header}
+              {progress}
+            </div>
+            <div className="loading-overlay__column">{list}</div>
+          </div>
+          {dismiss}
+        </>
+      ) : (
+        <>
+          {header}
+          {progress}
+          {list}
+          {dismiss}
+        </>
+      )}
+    </div>
+  );
+}
