@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { CloudProjectSettings } from '../src/app/app-settings';
 
 export const firestoreEmulatorPackage = 'google-cloud-cli-firestore-emulator';
@@ -51,7 +52,7 @@ export class CloudEmulatorsMissingError extends Error {
   override readonly name = 'CloudEmulatorsMissingError';
 }
 
-const projectRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the pieces are, or a one-line account of what is missing. */
 export function findCloudEmulators(): Tools | { missing: string } {
