@@ -108,6 +108,14 @@ describe('uploads', () => {
     expect(favorites.data).toMatchObject({ live: [1, 2, 3], vod: [], series: [] });
   });
 
+  it('uploadNow takes the place of a pending delayed upload', async () => {
+    const a = await device('a@example.com');
+    a.sync.scheduleUpload();
+    await a.sync.uploadNow();
+    await sleep(3500);
+    expect(a.logs.count('☁️ Sync: Uploading...')).toBe(1);
+  });
+
   it('writes five whole documents stamped with one upload id, and sends a usage report', async () => {
     const a = await device('a@example.com');
     const profile = new Profile({
