@@ -5,6 +5,9 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect, test } from '@playwright/test';
 
+// One server for the whole file: every test here looks at the same start.
+test.describe.configure({ mode: 'serial' });
+
 let child: ChildProcess | undefined;
 let dataDir = '';
 let printed: string[] = [];

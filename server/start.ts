@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { defaultPorts } from '../src/app/app-settings';
+import { startCloudEmulatorsIfPresent } from './cloud-emulators';
 import { startConfigService } from './config-service/config-service';
 import { startDemoProvider } from './demo-provider/demo-provider';
 import { startHost } from './host/host';
@@ -87,6 +88,11 @@ const configService = await withPort('configuration service', 'ZARVO_CONFIG_PORT
     demoProviderUrl: demoProvider.url,
   }),
 );
+// The cloud emulators, when this machine has them, let two browsers sign in and stay in step.
+const cloud =
+  process.env.ZARVO_CLOUD === '0'
+    ? { missing: 'Running without cloud (ZARVO_CLOUD=0).' }
+    : await startCloudEmulatorsIfPresent();
 const demo = demoProvider.accounts.demo;
 const host = await withPort('app host', 'ZARVO_HOST_PORT', hostPort, () =>
   startHost({
@@ -104,6 +110,7 @@ const host = await withPort('app host', 'ZARVO_HOST_PORT', hostPort, () =>
       privacyPolicyUrl: `${configService.url}/static/ZarvoTv/privacy_policy.html`,
       storePageUrl: `${configService.url}/static/ZarvoTv/store.html`,
       fallbackTestVideoUrl: `${demoProvider.url}/sample/test-video.mp4`,
+      cloud: 'settings' in cloud ? cloud.settings : null,
     },
   }),
 );
@@ -117,13 +124,20 @@ if (lan) {
 }
 console.log(`Demo provider: ${demoProvider.url}  user ${demo.username}  password ${demo.password}`);
 console.log(`Configuration service: ${configService.url}`);
+if ('missing' in cloud) console.log(cloud.missing);
+else console.log(`Cloud emulators: project ${cloud.settings.projectId}`);
 console.log('Press Ctrl-C to stop.');
 
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await Promise.allSettled([host.close(), configService.close(), demoProvider.close()]);
+  await Promise.allSettled([
+    host.close(),
+    configService.close(),
+    demoProvider.close(),
+    'emulators' in cloud ? cloud.emulators.close() : Promise.resolve(),
+  ]);
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

@@ -1,16 +1,29 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadAppSettingsFromPage } from './app/app-settings';
+import { appSettings, loadAppSettingsFromPage } from './app/app-settings';
 import { appNavigator } from './app/navigator';
 import { createServiceContainer } from './app/service-container';
 import { ServicesProvider } from './app/service-context';
 import { startInBrowser } from './app/web-startup';
 import { ZarvoApp } from './app/zarvo-app';
+import { RelayHttpClient } from './platform/web/relay-http-client';
+import { WebBackgroundWorker } from './platform/web/web-background-worker';
 
-loadAppSettingsFromPage(document);
+const settings = loadAppSettingsFromPage(document);
 
-const storage = await startInBrowser();
-const container = createServiceContainer(storage);
+const storage = await startInBrowser({
+  initCloud: async () => {
+    const cloud = appSettings().cloud;
+    if (!cloud) return;
+    // The cloud SDK is loaded only when a cloud project is configured.
+    const { FirebaseCloudServices } = await import('./platform/firebase-cloud-services');
+    await FirebaseCloudServices.initialiseForRun(cloud);
+  },
+});
+const container = createServiceContainer(storage, {
+  http: new RelayHttpClient(settings.relayToken),
+  worker: new WebBackgroundWorker(),
+});
 // Back on the last page leaves the app, as the system's back does on a TV.
 appNavigator.onExitRequest(() => window.close());
 

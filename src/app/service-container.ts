@@ -1,5 +1,20 @@
+import type { BackgroundWorker } from '../platform/background-worker';
+import type { HttpClient } from '../platform/http-client';
+import { noPushMessaging, type PushMessaging } from '../platform/push-messaging';
+import { ContentProvider } from '../providers/content-provider';
+import { ProfileProvider } from '../providers/profile-provider';
 import { ThemeProvider } from '../providers/theme-provider';
+import { AuthService } from '../services/auth-service';
 import type { StorageService } from '../services/storage-service';
+import { SyncService } from '../services/sync-service';
+
+/** The runtime's adapters the services are built over; chosen once per runtime. */
+export interface PlatformAdapters {
+  http: HttpClient;
+  worker: BackgroundWorker;
+  push?: PushMessaging;
+  appVersion?: () => string;
+}
 
 /**
  * The long-lived services every screen reaches, in their fixed order: StorageService, AuthService,
@@ -9,15 +24,48 @@ import type { StorageService } from '../services/storage-service';
  */
 export class ServiceContainer {
   readonly #storage: StorageService;
+  readonly #adapters: PlatformAdapters;
+  #auth: AuthService | null = null;
+  #sync: SyncService | null = null;
+  #profiles: ProfileProvider | null = null;
+  #content: ContentProvider | null = null;
   #theme: ThemeProvider | null = null;
 
-  constructor(storage: StorageService) {
+  constructor(storage: StorageService, adapters: PlatformAdapters) {
     this.#storage = storage;
+    this.#adapters = adapters;
   }
 
   /** The store opened by the start-up sequence. */
   get storage(): StorageService {
     return this.#storage;
+  }
+
+  get auth(): AuthService {
+    this.#auth ??= new AuthService();
+    return this.#auth;
+  }
+
+  get sync(): SyncService {
+    this.#sync ??= new SyncService(this.storage, {
+      http: this.#adapters.http,
+      ...(this.#adapters.appVersion ? { appVersion: this.#adapters.appVersion } : {}),
+    });
+    return this.#sync;
+  }
+
+  get profiles(): ProfileProvider {
+    this.#profiles ??= new ProfileProvider(this.storage, this.sync, {
+      http: this.#adapters.http,
+      worker: this.#adapters.worker,
+      push: this.#adapters.push ?? noPushMessaging,
+    });
+    return this.#profiles;
+  }
+
+  get content(): ContentProvider {
+    this.#content ??= new ContentProvider(this.storage, this.sync, { worker: this.#adapters.worker });
+    return this.#content;
   }
 
   get theme(): ThemeProvider {
@@ -26,6 +74,9 @@ export class ServiceContainer {
   }
 }
 
-export function createServiceContainer(storage: StorageService): ServiceContainer {
-  return new ServiceContainer(storage);
+export function createServiceContainer(
+  storage: StorageService,
+  adapters: PlatformAdapters,
+): ServiceContainer {
+  return new ServiceContainer(storage, adapters);
 }
