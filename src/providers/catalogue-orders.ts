@@ -83,6 +83,7 @@ export class CatalogueOrders<T extends BrowsableRecord> {
   readonly #steps: Generator<void, void, void>;
   #complete = false;
   #abandoned = false;
+  #preparing: Promise<void> | null = null;
 
   constructor(items: readonly T[]) {
     this.items = items;
@@ -135,7 +136,12 @@ export class CatalogueOrders<T extends BrowsableRecord> {
   }
 
   /** Builds everything in slices of a few milliseconds, giving the event loop a turn between them. */
-  async prepare(): Promise<void> {
+  prepare(): Promise<void> {
+    this.#preparing ??= this.#prepareInSlices();
+    return this.#preparing;
+  }
+
+  async #prepareInSlices(): Promise<void> {
     let sliceStart = performance.now();
     while (!this.#complete && !this.#abandoned) {
       this.#step();

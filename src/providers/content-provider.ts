@@ -153,6 +153,7 @@ export class ContentProvider extends Observable {
   #currentStepIndex = 0;
   #loadingSteps: readonly LoadingStep[] = [];
 
+  #runningLoads = 0;
   #browseMemo: BrowseMemo | null = null;
   readonly #searchMemos = new Map<ContentMode, SearchMemo>();
 
@@ -224,6 +225,10 @@ export class ContentProvider extends Observable {
   /** Loads the catalogue: from the cache while the store considers it valid, otherwise from the provider. */
   async loadData(): Promise<void> {
     if (this.xtreamService === null) return;
+    await this.#loading(() => this.#loadData());
+  }
+
+  async #loadData(): Promise<void> {
     this.notifyListeners();
     try {
       if (this.storage.isCacheValid(!this.#isLoaded) && (await this.#loadFromCache())) {
@@ -239,6 +244,10 @@ export class ContentProvider extends Observable {
 
   /** Drops the cache before fetching, so a fetch that never finishes leaves no stale catalogue behind. */
   async forceRefresh(): Promise<void> {
+    await this.#loading(() => this.#forceRefresh());
+  }
+
+  async #forceRefresh(): Promise<void> {
     try {
       await this.storage.clearCache();
     } catch (error) {
@@ -405,11 +414,33 @@ export class ContentProvider extends Observable {
     }
   }
 
-  /** New orders for a new list, worked out in the background so the first keystroke finds them ready. */
+  /**
+   * New orders for a new list, worked out in the background so the first keystroke finds them ready.
+   * While a load runs they wait for its end, so they do not compete with the decoding for the thread.
+   */
   #ordersFor<T extends BrowsableRecord>(list: readonly T[]): CatalogueOrders<T> {
     const orders = new CatalogueOrders(list);
-    orders.prepare().catch((error: unknown) => this.#log(`Error ordering the catalogue: ${String(error)}`));
+    if (this.#runningLoads === 0) this.#prepare(orders);
     return orders;
+  }
+
+  #prepare(orders: CatalogueOrders<BrowsableRecord>): void {
+    orders.prepare().catch((error: unknown) => this.#log(`Error ordering the catalogue: ${String(error)}`));
+  }
+
+  /** Runs one load, then starts the preparation of the lists it assigned. */
+  async #loading(load: () => Promise<void>): Promise<void> {
+    this.#runningLoads++;
+    try {
+      await load();
+    } finally {
+      this.#runningLoads--;
+      if (this.#runningLoads === 0) {
+        for (const orders of [this.#channels, this.#vodItems, this.#seriesItems]) {
+          if (!orders.isComplete) this.#prepare(orders);
+        }
+      }
+    }
   }
 
   // Browsing

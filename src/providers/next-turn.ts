@@ -1,14 +1,16 @@
-interface PrioritisedScheduler {
-  yield?: () => Promise<void>;
+interface TaskScheduler {
+  postTask?: (callback: () => void, options: { priority: 'background' }) => Promise<void>;
 }
 
 /**
  * Resolves after the event loop has had a turn for other work (input, rendering, replies of the
- * catalogue worker). A message round-trip avoids the 4 ms clamp of nested timers in browsers.
+ * catalogue worker). Where the browser can rank tasks the continuation goes in at background
+ * priority, so preparation work never pushes ahead of what the user is doing; elsewhere a message
+ * round-trip avoids the 4 ms clamp of nested timers.
  */
 export function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: PrioritisedScheduler }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
       const { port1, port2 } = new MessageChannel();
