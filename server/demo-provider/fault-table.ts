@@ -62,7 +62,7 @@ function matches(spec: FaultSpec, path: string, action: string | null): boolean 
   return true;
 }
 
-/** Checks a fault sent to the admin path; answers the spec or what is wrong with it. */
+/** Checks a fault sent to the admin path; answers the fault or what is wrong with it. */
 export function parseFaultSpec(value: unknown): FaultSpec | string {
   if (!isObject(value)) return 'body must be a JSON object';
   const spec: FaultSpec = { fault: { kind: 'hang' } };
