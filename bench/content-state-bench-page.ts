@@ -146,6 +146,7 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
   // Cold loads: a new store read from IndexedDB, a new worker, a new content state, up to `isLoaded`.
   const loadMs: number[] = [];
   const loadStalls: number[] = [];
+  const readyMs: number[] = [];
   const openMs: number[] = [];
   let reader: Awaited<ReturnType<typeof openContent>> | null = null;
   for (let round = 0; round < rounds; round++) {
@@ -160,7 +161,8 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     await reader.content.loadData();
     loadMs.push(performance.now() - start);
     // The derived orders are prepared in slices after the lists arrive: watched too.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await reader.content.whenBrowsingReady();
+    readyMs.push(performance.now() - start - (loadMs.at(-1) ?? 0));
     loadStalls.push(probe.stop());
     windows.push([start, performance.now()]);
   }
@@ -291,6 +293,7 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     loadMs: median(loadMs),
     loadMsWorst: Math.max(...loadMs),
     loadStall: Math.max(...loadStalls),
+    readyMs: median(readyMs),
     longestLongTask,
     rows,
     keystrokeWorstMs: Math.max(...keystrokes),

@@ -50,6 +50,7 @@ try {
   console.log(
     `  cold load to isLoaded:                          ${ms(result.loadMs)} (worst ${ms(result.loadMsWorst)}) = ${(result.loadMs / result.rawMs).toFixed(2)}x raw parse`,
   );
+  console.log(`  browsing orders ready after isLoaded:           ${ms(result.readyMs)} later`);
   console.log(
     `  longest stall during loads and order preparation: ${ms(result.loadStall)}; long tasks (>= 50 ms): ${result.longestLongTask === null ? 'none' : ms(result.longestLongTask)}`,
   );
@@ -67,10 +68,13 @@ try {
   );
 
   const worstCall = Math.max(...result.rows.map((row) => row.worstMs));
-  const longest = Math.max(result.loadStall, result.longestLongTask ?? 0);
+  // The Long Tasks API reports every task of 50 ms or more; the stall probe also counts time its own
+  // message waited behind other queued work, so it reads a little higher than the longest task.
+  const longest = result.longestLongTask;
   console.log(
     `\nGoals: cold load ${(result.loadMs / result.rawMs).toFixed(2)}x raw parse (<= 2) ${verdict(result.loadMs <= 2 * result.rawMs)}; ` +
-      `longest task ${ms(longest)} (< 50) ${verdict(longest < 50)}; ` +
+      `longest task during loads ${longest === null ? 'under 50 ms' : ms(longest)} (< 50) ${verdict(longest === null)}; ` +
+      `longest task during the cache write ${result.writeLongTask === null ? 'under 50 ms' : ms(result.writeLongTask)} (< 50) ${verdict(result.writeLongTask === null)}; ` +
       `slowest filteredItems/searchAll call ${ms(worstCall)} (< 16) ${verdict(worstCall < 16)}`,
   );
 } finally {

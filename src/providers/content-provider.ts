@@ -445,6 +445,18 @@ export class ContentProvider extends Observable {
 
   // Browsing
 
+  /**
+   * Resolves once the browsing orders of the current lists are worked out; until then the first
+   * `filteredItems` or `searchAll` of a list finishes that work on the spot.
+   */
+  whenBrowsingReady(): Promise<void> {
+    return Promise.all([
+      this.#channels.prepare(),
+      this.#vodItems.prepare(),
+      this.#seriesItems.prepare(),
+    ]).then(() => undefined);
+  }
+
   get currentMode(): ContentMode {
     return this.#currentMode;
   }
