@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { noCloudServices } from '../src/platform/cloud-services';
+import { ServiceContainer } from '../src/app/service-container';
+import { ServicesProvider } from '../src/app/service-context';
 import { IndexedDbKeyValueStore } from '../src/platform/web/indexeddb-key-value-store';
 import { RelayHttpClient } from '../src/platform/web/relay-http-client';
 import { WebBackgroundWorker } from '../src/platform/web/web-background-worker';
-import { ContentProvider } from '../src/providers/content-provider';
+import type { ContentProvider } from '../src/providers/content-provider';
 import { StorageService } from '../src/services/storage-service';
-import { SyncService } from '../src/services/sync-service';
 import { XtreamService } from '../src/services/xtream-service';
 import { useWatch } from '../src/utils/use-watch';
 import { LoadingOverlay } from '../src/widgets/loading-overlay';
@@ -31,9 +31,9 @@ const worker = new WebBackgroundWorker();
 // A store of its own per page, so each page starts as a first run.
 const storage = new StorageService(new IndexedDbKeyValueStore(`overlay_page_${crypto.randomUUID()}`));
 await storage.init();
-const content = new ContentProvider(storage, new SyncService(storage, { cloud: noCloudServices }), {
-  worker,
-});
+// No cloud project is set up on this page, so the sync service stays without cloud handles.
+const services = new ServiceContainer(storage, { http: new RelayHttpClient(''), worker });
+const content: ContentProvider = services.content;
 
 let setPinned: (pinned: boolean) => void = () => undefined;
 
@@ -41,7 +41,7 @@ function Host() {
   useWatch(content);
   const [pinned, pin] = useState(false);
   setPinned = pin;
-  return content.showLoadingOverlay || pinned ? <LoadingOverlay content={content} /> : null;
+  return content.showLoadingOverlay || pinned ? <LoadingOverlay /> : null;
 }
 
 const percents: string[] = [];
@@ -66,4 +66,10 @@ window.overlayPage = {
 };
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<Host />);
+if (root) {
+  createRoot(root).render(
+    <ServicesProvider container={services}>
+      <Host />
+    </ServicesProvider>,
+  );
+}

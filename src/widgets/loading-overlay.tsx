@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ContentProvider } from '../providers/content-provider';
+import { useServices } from '../app/service-context';
 import { LoadingStepStatus, type LoadingStep } from '../providers/loading-step';
 import { useWatch } from '../utils/use-watch';
 import { LoadingStepIconView } from './loading-step-icon';
@@ -106,8 +106,8 @@ function StepRow({ step }: { step: LoadingStep }) {
  * The panel that shows a catalogue fetch step by step. It follows the content state and lets the user
  * send the fetch to the background. Its texts are fixed Arabic in both interface languages.
  */
-export function LoadingOverlay({ content }: { content: ContentProvider }) {
-  useWatch(content);
+export function LoadingOverlay() {
+  const content = useWatch(useServices().content);
   const screen = useScreenSize();
   const compact = isCompactLayout(screen);
   const logoSize = compact ? 50 : 80;
