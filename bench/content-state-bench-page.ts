@@ -107,6 +107,7 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
   }
   const writeMs = performance.now() - start;
   const writeWindow: [number, number] = [start, performance.now()];
+  performance.measure('cache write', { start: writeWindow[0], end: writeWindow[1] });
   const writeStall = probe.stop();
   const texts = cacheNames.map((name) => writer.storage.getCachedData(name) ?? '');
   const cacheBytes = texts.reduce((sum, text) => sum + text.length, 0);
@@ -141,6 +142,7 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     portMs.push(performance.now() - start);
     portStalls.push(probe.stop());
     portWindows.push([start, performance.now()]);
+    performance.measure('port', { start, end: performance.now() });
   }
 
   // Cold loads: a new store read from IndexedDB, a new worker, a new content state, up to `isLoaded`.
@@ -165,11 +167,13 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     readyMs.push(performance.now() - start - (loadMs.at(-1) ?? 0));
     loadStalls.push(probe.stop());
     windows.push([start, performance.now()]);
+    performance.measure('cold load', { start, end: performance.now() });
   }
   await settle();
   const longestIn = (ranges: Array<[number, number]>) => {
+    // Overlap, not start: the task that opens a window began before the window's first stamp.
     const inside = longTasks.filter((t) =>
-      ranges.some(([from, to]) => t.startTime >= from && t.startTime <= to),
+      ranges.some(([from, to]) => t.startTime + t.duration >= from && t.startTime <= to),
     );
     return inside.length ? Math.max(...inside.map((t) => t.duration)) : null;
   };

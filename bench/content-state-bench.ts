@@ -21,6 +21,14 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage();
   page.setDefaultTimeout(0);
+  // BENCH_TRACE=file.json records a Chromium trace of the run, for finding what a long task holds.
+  const tracePath = process.env.BENCH_TRACE;
+  if (tracePath) {
+    await browser.startTracing(page, {
+      path: tracePath,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'],
+    });
+  }
   await page.goto(`${host.url}/test-support/harness.html`);
   const result = await page.evaluate(
     async (args) => {
@@ -31,6 +39,7 @@ try {
     },
     { providerUrl: provider.url, account: provider.accounts.demo, token: host.relayToken, rounds },
   );
+  if (tracePath) await browser.stopTracing();
 
   const [channels, movies, series] = result.counts;
   console.log(

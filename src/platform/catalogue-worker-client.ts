@@ -1,6 +1,6 @@
 import type { CatalogueListKind, CatalogueRecordOf } from '../models/catalogue-list';
 import { BackgroundTaskError, type BackgroundWorker, type DecodeSource } from './background-worker';
-import { recordsToRows, rowsToRecords } from './catalogue-rows';
+import { columnsToRecords, recordsToColumns } from './catalogue-columns';
 import {
   charsPerTextPart,
   rowsPerChunk,
@@ -100,10 +100,10 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
     const channel = this.#ensureChannel();
     const records: CatalogueRecordOf[K][] = [];
     const { id, result } = this.#register((reply) => {
-      if (reply.op === 'rows') {
+      if (reply.op === 'records') {
         // Acknowledged first, so the worker prepares the next chunk while this one is rebuilt.
         channel.post({ id, op: 'ack' }, []);
-        rowsToRecords(kind, reply.rows, records);
+        columnsToRecords(kind, reply.columns, records);
       }
       return reply.op === 'done' ? records : undefined;
     });
@@ -113,7 +113,7 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
         const { text } = source;
         let from = 0;
         for (; text.length - from > charsPerTextPart; from += charsPerTextPart) {
-          channel.post({ id, op: 'text-part', text: text.slice(from, from + charsPerTextPart) }, []);
+          channel.post({ id, op: 'text-part', kind, text: text.slice(from, from + charsPerTextPart) }, []);
           await this.yieldToEventLoop();
           if (!this.#tasks.has(id)) return result; // the worker died meanwhile and `result` has rejected
         }
@@ -136,20 +136,16 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
     records: readonly CatalogueRecordOf[K][],
   ): Promise<string> {
     const channel = this.#ensureChannel();
-    // Joined with `+`, which links the parts instead of copying tens of megabytes in one go.
-    let text = '';
-    const { id, result } = this.#register((reply) => {
-      if (reply.op === 'text-part') text += reply.text;
-      return reply.op === 'text' ? text + reply.text : undefined;
-    });
+    const { id, result } = this.#register((reply) => (reply.op === 'text' ? reply.text : undefined));
     // Seen here too, so a worker that dies between two chunks is not reported as unhandled.
     result.catch(() => undefined);
-    // The rows leave in chunks with a yield between them, so cloning never blocks for the whole list.
+    // The records leave in chunks with a yield between them, so cloning never blocks for the whole list.
     try {
       for (let from = 0; ; from += rowsPerChunk) {
         const to = Math.min(records.length, from + rowsPerChunk);
         const last = to >= records.length;
-        channel.post({ id, op: 'encode', kind, rows: recordsToRows(kind, records, from, to), last }, []);
+        const columns = recordsToColumns(kind, records, from, to);
+        channel.post({ id, op: 'encode', kind, columns, last }, [columns.numbers.buffer as ArrayBuffer]);
         if (last) break;
         await this.yieldToEventLoop();
         if (!this.#tasks.has(id)) break; // the worker died meanwhile and `result` has rejected

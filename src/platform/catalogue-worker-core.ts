@@ -5,42 +5,40 @@ import {
   type CatalogueListKind,
   type CatalogueRecordOf,
 } from '../models/catalogue-list';
-import { isJsonObject, type JsonObject } from '../models/json-fields';
-import { recordsToRows, rowsToRecords, type CatalogueRow } from './catalogue-rows';
+import { columnsToRecords, recordsToColumns, type CatalogueColumns } from './catalogue-columns';
 import {
+  charsPerRun,
   chunksInFlight,
-  charsPerTextPart,
   rowsPerChunk,
   type WorkerReply,
   type WorkerRequest,
 } from './catalogue-worker-protocol';
+import { JsonListRuns } from './json-list-runs';
 
-type Post = (reply: WorkerReply) => void;
+type Post = (reply: WorkerReply, transfer: ArrayBuffer[]) => void;
 
 function errorReply(id: number, error: unknown): WorkerReply {
   if (error instanceof Error) return { id, op: 'error', name: error.name, message: error.message };
   return { id, op: 'error', name: 'Error', message: String(error) };
 }
 
-function encodeRows<K extends CatalogueListKind>(kind: K, rows: readonly CatalogueRow[]): string {
-  const records: CatalogueRecordOf[K][] = [];
-  rowsToRecords(kind, rows, records);
-  return encodeCatalogueList(kind, records);
+/** A list being decoded: its text arriving in parts, its records leaving a few chunks ahead at most. */
+interface Decoding {
+  kind: CatalogueListKind;
+  runs: JsonListRuns;
+  credits: number;
 }
 
-/** A decoded list on its way out, a few chunks ahead of the interface thread at most. */
-interface Outgoing {
+/** A list being encoded: the cache text of each chunk, joined once the last one is in. */
+interface Encoding {
   kind: CatalogueListKind;
-  list: JsonObject[];
-  next: number;
-  credits: number;
+  pieces: string[];
 }
 
 /** The worker's side: one instance per worker, fed every message the interface thread sends. */
 export class CatalogueWorkerCore {
-  readonly #encoding = new Map<number, { kind: CatalogueListKind; rows: CatalogueRow[] }>();
-  readonly #textParts = new Map<number, string>();
-  readonly #outgoing = new Map<number, Outgoing>();
+  readonly #decoding = new Map<number, Decoding>();
+  readonly #encoding = new Map<number, Encoding>();
 
   constructor(private readonly post: Post) {}
 
@@ -48,24 +46,21 @@ export class CatalogueWorkerCore {
     try {
       switch (request.op) {
         case 'text-part':
-          this.#textParts.set(request.id, (this.#textParts.get(request.id) ?? '') + request.text);
+          this.#decodingFor(request.id, request.kind).runs.add(request.text, false);
+          this.#send(request.id);
           return;
         case 'decode': {
-          let text: string;
-          if ('bytes' in request) {
-            text = decodeAnswerText(request.bytes, request.contentType);
-          } else {
-            text = (this.#textParts.get(request.id) ?? '') + request.text;
-            this.#textParts.delete(request.id);
-          }
-          this.#startDecode(request.id, request.kind, text);
+          const text =
+            'bytes' in request ? decodeAnswerText(request.bytes, request.contentType) : request.text;
+          this.#decodingFor(request.id, request.kind).runs.add(text, true);
+          this.#send(request.id);
           return;
         }
         case 'ack': {
-          const outgoing = this.#outgoing.get(request.id);
-          if (!outgoing) return;
-          outgoing.credits++;
-          this.#send(request.id, outgoing);
+          const decoding = this.#decoding.get(request.id);
+          if (!decoding) return;
+          decoding.credits++;
+          this.#send(request.id);
           return;
         }
         case 'encode':
@@ -73,56 +68,63 @@ export class CatalogueWorkerCore {
           return;
       }
     } catch (error) {
+      this.#decoding.delete(request.id);
       this.#encoding.delete(request.id);
-      this.#textParts.delete(request.id);
-      this.#outgoing.delete(request.id);
-      this.post(errorReply(request.id, error));
+      this.post(errorReply(request.id, error), []);
     }
   }
 
-  #startDecode(id: number, kind: CatalogueListKind, text: string): void {
-    const value = JSON.parse(text) as unknown;
-    // The whole list is checked before the first chunk leaves, so a bad element sends no records.
-    if (!Array.isArray(value) || !value.every(isJsonObject)) catalogueListFromJson(kind, value);
-    const outgoing: Outgoing = { kind, list: value as JsonObject[], next: 0, credits: chunksInFlight };
-    this.#outgoing.set(id, outgoing);
-    this.#send(id, outgoing);
+  #decodingFor(id: number, kind: CatalogueListKind): Decoding {
+    let decoding = this.#decoding.get(id);
+    if (!decoding) {
+      decoding = { kind, runs: new JsonListRuns(kind, charsPerRun), credits: chunksInFlight };
+      this.#decoding.set(id, decoding);
+    }
+    return decoding;
   }
 
   /**
-   * Sends chunks while the interface thread has room for them. Flooding it would not block this
-   * thread, but the receiver may take in every queued message at once (Node does), which is the
-   * long task the chunks are there to avoid.
+   * Parses and sends chunks while the interface thread has room for them. Flooding it would not
+   * block this thread, but the receiver may take in every queued message at once (Node does), which
+   * is the long task the chunks are there to avoid. Parsing only on demand keeps this thread one
+   * chunk ahead, working on the next while the interface thread rebuilds the last.
    */
-  #send(id: number, outgoing: Outgoing): void {
-    const { kind, list } = outgoing;
-    while (outgoing.credits > 0 && outgoing.next < list.length) {
-      const records = catalogueListFromJson(kind, list.slice(outgoing.next, outgoing.next + rowsPerChunk));
-      outgoing.next += rowsPerChunk;
-      outgoing.credits--;
-      this.post({ id, op: 'rows', rows: recordsToRows(kind, records) });
+  #send(id: number): void {
+    const decoding = this.#decoding.get(id);
+    if (!decoding) return;
+    const { kind, runs } = decoding;
+    while (decoding.credits > 0) {
+      const elements = runs.next(rowsPerChunk);
+      if (elements === null) break;
+      if (elements.length === 0) continue;
+      const columns = recordsToColumns(kind, catalogueListFromJson(kind, elements));
+      decoding.credits--;
+      this.post({ id, op: 'records', columns }, [columns.numbers.buffer as ArrayBuffer]);
     }
-    if (outgoing.next >= list.length) {
-      this.#outgoing.delete(id);
-      this.post({ id, op: 'done', count: list.length });
+    if (runs.done) {
+      this.#decoding.delete(id);
+      this.post({ id, op: 'done', count: runs.count }, []);
     }
   }
 
   #encode(request: Extract<WorkerRequest, { op: 'encode' }>): void {
-    let pending = this.#encoding.get(request.id);
-    if (!pending) {
-      pending = { kind: request.kind, rows: [] };
-      this.#encoding.set(request.id, pending);
+    let encoding = this.#encoding.get(request.id);
+    if (!encoding) {
+      encoding = { kind: request.kind, pieces: [] };
+      this.#encoding.set(request.id, encoding);
     }
-    for (const row of request.rows) pending.rows.push(row);
+    // Each chunk is written as it arrives, while the interface thread prepares the next one.
+    const piece = encodeColumns(encoding.kind, request.columns);
+    if (piece.length > 2) encoding.pieces.push(piece.slice(1, -1));
     if (!request.last) return;
     this.#encoding.delete(request.id);
-    // In parts for the same reason texts come in parts: one copy of tens of megabytes is a long task.
-    const text = encodeRows(pending.kind, pending.rows);
-    let from = 0;
-    for (; text.length - from > charsPerTextPart; from += charsPerTextPart) {
-      this.post({ id: request.id, op: 'text-part', text: text.slice(from, from + charsPerTextPart) });
-    }
-    this.post({ id: request.id, op: 'text', text: from === 0 ? text : text.slice(from) });
+    // One flat text: a text in parts would be joined into a rope that IndexedDB must flatten in one go.
+    this.post({ id: request.id, op: 'text', text: `[${encoding.pieces.join(',')}]` }, []);
   }
+}
+
+function encodeColumns(kind: CatalogueListKind, columns: CatalogueColumns): string {
+  const records: CatalogueRecordOf[CatalogueListKind][] = [];
+  columnsToRecords(kind, columns, records);
+  return encodeCatalogueList(kind, records);
 }

@@ -1,7 +1,7 @@
 import type { CatalogueListKind } from '../models/catalogue-list';
-import type { CatalogueRow } from './catalogue-rows';
+import type { CatalogueColumns } from './catalogue-columns';
 
-/** Records per message: small enough that rebuilding one chunk stays a short task. */
+/** Records per encode message: small enough that taking one chunk apart stays a short task. */
 export const rowsPerChunk = 4000;
 /** Chunks the worker may send before the interface thread has taken the first of them in. */
 export const chunksInFlight = 2;
@@ -9,20 +9,26 @@ export const chunksInFlight = 2;
 /** Texts longer than this go over in parts, so no single copy blocks the sending thread for long. */
 export const charsPerTextPart = 2_000_000;
 
+/**
+ * A decoded text is parsed in runs of whole elements of about this many characters, each sent as one
+ * chunk as soon as it is parsed: the interface thread rebuilds one run while the next is parsed, and
+ * a run's records take a few milliseconds to rebuild.
+ */
+export const charsPerRun = 500_000;
+
 export type WorkerRequest =
   /** A leading part of the text of the decode request with the same id. */
-  | { id: number; op: 'text-part'; text: string }
+  | { id: number; op: 'text-part'; kind: CatalogueListKind; text: string }
   | { id: number; op: 'decode'; kind: CatalogueListKind; text: string }
   | { id: number; op: 'decode'; kind: CatalogueListKind; bytes: Uint8Array; contentType: string | null }
   /** The interface thread has rebuilt one chunk of this decode and has room for another. */
   | { id: number; op: 'ack' }
   /** Encoding arrives in chunks too; `last` asks for the text. */
-  | { id: number; op: 'encode'; kind: CatalogueListKind; rows: CatalogueRow[]; last: boolean };
+  | { id: number; op: 'encode'; kind: CatalogueListKind; columns: CatalogueColumns; last: boolean };
 
 export type WorkerReply =
-  | { id: number; op: 'rows'; rows: CatalogueRow[] }
+  | { id: number; op: 'records'; columns: CatalogueColumns }
   | { id: number; op: 'done'; count: number }
-  /** A leading part of the cache text that the final 'text' reply completes. */
-  | { id: number; op: 'text-part'; text: string }
+  /** The whole cache text in one message: parts would have to be flattened in one go on arrival. */
   | { id: number; op: 'text'; text: string }
   | { id: number; op: 'error'; name: string; message: string };

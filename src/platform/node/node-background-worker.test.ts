@@ -3,17 +3,17 @@ import { decodeCatalogueList } from '../../models/catalogue-list';
 import { VodItem } from '../../models/vod-item';
 import { Channel } from '../../models/channel';
 import { BackgroundTaskError } from '../background-worker';
-import { charsPerTextPart, rowsPerChunk } from '../catalogue-worker-protocol';
+import { charsPerRun, charsPerTextPart, rowsPerChunk } from '../catalogue-worker-protocol';
 import { NodeBackgroundWorker } from './node-background-worker';
 
 const worker = new NodeBackgroundWorker();
 afterAll(() => worker.close());
 
-function providerMovies(count: number): string {
+function providerMovies(count: number, nameAt = (i: number) => `Movie ${i} – فيلم`): string {
   return JSON.stringify(
     Array.from({ length: count }, (_, i) => ({
       num: i + 1,
-      name: `Movie ${i} – فيلم`,
+      name: nameAt(i),
       stream_id: i % 2 ? 1000 + i : String(1000 + i),
       stream_icon: i % 3 ? `http://img/${i}.jpg` : null,
       added: String(1700000000 + i),
@@ -41,6 +41,19 @@ describe('NodeBackgroundWorker', () => {
     expect(decoded.map((m) => ({ ...m }))).toEqual(
       decodeCatalogueList('movies', text).map((m) => ({ ...m })),
     );
+  });
+
+  it('decodes a long text whose values hold the sequence runs are cut at, in parts and whole', async () => {
+    const text = providerMovies(rowsPerChunk * 3, (i) => (i % 2500 === 7 ? `A },{"b ${i}` : `M ${i}`));
+    expect(text.length).toBeGreaterThan(charsPerRun * 2);
+    const expected = decodeCatalogueList('movies', text).map((m) => ({ ...m }));
+    const fromText = await worker.decodeList('movies', { text });
+    const fromBytes = await worker.decodeList('movies', {
+      bytes: new TextEncoder().encode(text),
+      contentType: 'application/json',
+    });
+    expect(fromText.map((m) => ({ ...m }))).toEqual(expected);
+    expect(fromBytes.map((m) => ({ ...m }))).toEqual(expected);
   });
 
   it('decodes provider bytes in the charset the answer names', async () => {
