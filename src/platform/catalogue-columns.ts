@@ -14,84 +14,87 @@ export interface CatalogueColumns {
   count: number;
   /** The number fields of record i start at `i * numberFields`. */
   numbers: Float64Array;
+  /** The text fields of record i start at `i * textFields`, each the position of its value in `texts`. */
+  textAt: Int32Array;
   /**
-   * The text fields of record i start at `i * textFields`. Built by appending: a list with holes
-   * would be cloned element by element with its indices, several times slower.
+   * Each distinct text once. Catalogues repeat most of their texts (categories, extensions, empty
+   * covers, names shared between versions of a film); the receiver then creates and keeps each
+   * one once instead of once per record, which is most of what its garbage collector would copy.
    */
   texts: string[];
 }
 
+/** Hands out the position of each text in the list of distinct texts. */
+type TextSink = (text: string) => number;
+
 interface ColumnCodec<T> {
   numberFields: number;
   textFields: number;
-  /** Appends the record's texts and stores its numbers from `at`. */
-  write(record: T, numbers: Float64Array, at: number, texts: string[]): void;
-  read(numbers: Float64Array, at: number, texts: readonly string[], from: number): T;
+  /** Stores the record's numbers from `at` and its texts' positions from `t`. */
+  write(record: T, numbers: Float64Array, at: number, textAt: Int32Array, t: number, text: TextSink): void;
+  read(numbers: Float64Array, at: number, text: (t: number) => string, t: number): T;
 }
 
 // Checked accesses would cost a branch per field in the loops that rebuild hundreds of thousands
 // of records; the list lengths follow from `count`, so every index is in range.
 const n = (numbers: Float64Array, at: number): number => numbers[at] as number;
-const s = (texts: readonly string[], at: number): string => texts[at] as string;
 
 const codecs: { [K in CatalogueListKind]: ColumnCodec<CatalogueRecordOf[K]> } = {
   categories: {
     numberFields: 0,
     textFields: 2,
-    write(c, _numbers, _at, texts) {
-      texts.push(c.categoryId, c.categoryName);
+    write(c, _numbers, _at, textAt, t, text) {
+      textAt[t] = text(c.categoryId);
+      textAt[t + 1] = text(c.categoryName);
     },
-    read: (_numbers, _at, texts, t) =>
-      new Category({ categoryId: s(texts, t), categoryName: s(texts, t + 1) }),
+    read: (_numbers, _at, s, t) => new Category({ categoryId: s(t), categoryName: s(t + 1) }),
   },
   channels: {
     numberFields: 1,
     textFields: 3,
-    write(c, numbers, at, texts) {
+    write(c, numbers, at, textAt, t, text) {
       numbers[at] = c.streamId;
-      texts.push(c.name, c.streamIcon, c.categoryId);
+      textAt[t] = text(c.name);
+      textAt[t + 1] = text(c.streamIcon);
+      textAt[t + 2] = text(c.categoryId);
     },
-    read: (numbers, at, texts, t) =>
-      new Channel({
-        streamId: n(numbers, at),
-        name: s(texts, t),
-        streamIcon: s(texts, t + 1),
-        categoryId: s(texts, t + 2),
-      }),
+    read: (numbers, at, s, t) =>
+      new Channel({ streamId: n(numbers, at), name: s(t), streamIcon: s(t + 1), categoryId: s(t + 2) }),
   },
   movies: {
     numberFields: 2,
     textFields: 5,
-    write(m, numbers, at, texts) {
+    write(m, numbers, at, textAt, t, text) {
       numbers[at] = m.streamId;
       numbers[at + 1] = m.added;
-      texts.push(m.name, m.streamIcon, m.cover, m.categoryId, m.containerExtension);
+      textAt[t] = text(m.name);
+      textAt[t + 1] = text(m.streamIcon);
+      textAt[t + 2] = text(m.cover);
+      textAt[t + 3] = text(m.categoryId);
+      textAt[t + 4] = text(m.containerExtension);
     },
-    read: (numbers, at, texts, t) =>
+    read: (numbers, at, s, t) =>
       new VodItem({
         streamId: n(numbers, at),
-        name: s(texts, t),
-        streamIcon: s(texts, t + 1),
-        cover: s(texts, t + 2),
-        categoryId: s(texts, t + 3),
-        containerExtension: s(texts, t + 4),
+        name: s(t),
+        streamIcon: s(t + 1),
+        cover: s(t + 2),
+        categoryId: s(t + 3),
+        containerExtension: s(t + 4),
         added: n(numbers, at + 1),
       }),
   },
   series: {
     numberFields: 1,
     textFields: 3,
-    write(v, numbers, at, texts) {
+    write(v, numbers, at, textAt, t, text) {
       numbers[at] = v.seriesId;
-      texts.push(v.name, v.cover, v.categoryId);
+      textAt[t] = text(v.name);
+      textAt[t + 1] = text(v.cover);
+      textAt[t + 2] = text(v.categoryId);
     },
-    read: (numbers, at, texts, t) =>
-      new SeriesItem({
-        seriesId: n(numbers, at),
-        name: s(texts, t),
-        cover: s(texts, t + 1),
-        categoryId: s(texts, t + 2),
-      }),
+    read: (numbers, at, s, t) =>
+      new SeriesItem({ seriesId: n(numbers, at), name: s(t), cover: s(t + 1), categoryId: s(t + 2) }),
   },
 };
 
@@ -105,11 +108,27 @@ export function recordsToColumns<K extends CatalogueListKind>(
   const codec = codecs[kind];
   const count = Math.max(0, to - from);
   const numbers = new Float64Array(codec.numberFields * count);
+  const textAt = new Int32Array(codec.textFields * count);
   const texts: string[] = [];
+  const seen = new Map<string, number>();
+  const text: TextSink = (value) => {
+    let at = seen.get(value);
+    if (at === undefined) {
+      at = texts.push(value) - 1;
+      seen.set(value, at);
+    }
+    return at;
+  };
   for (let i = 0; i < count; i++) {
-    codec.write(records[from + i] as CatalogueRecordOf[K], numbers, i * codec.numberFields, texts);
+    const record = records[from + i] as CatalogueRecordOf[K];
+    codec.write(record, numbers, i * codec.numberFields, textAt, i * codec.textFields, text);
   }
-  return { count, numbers, texts };
+  return { count, numbers, textAt, texts };
+}
+
+/** The buffers a message carrying the columns can hand over instead of copying. */
+export function columnBuffers(columns: CatalogueColumns): ArrayBuffer[] {
+  return [columns.numbers.buffer as ArrayBuffer, columns.textAt.buffer as ArrayBuffer];
 }
 
 /** Appends the records the columns hold to `into`, in their order. */
@@ -119,7 +138,9 @@ export function columnsToRecords<K extends CatalogueListKind>(
   into: CatalogueRecordOf[K][],
 ): void {
   const codec = codecs[kind];
-  const { count, numbers, texts } = columns;
+  const { count, numbers, textAt, texts } = columns;
   const { numberFields, textFields } = codec;
-  for (let i = 0; i < count; i++) into.push(codec.read(numbers, i * numberFields, texts, i * textFields));
+  // Positions come from `recordsToColumns`, so each names an element of `texts`.
+  const text = (t: number): string => texts[textAt[t] as number] as string;
+  for (let i = 0; i < count; i++) into.push(codec.read(numbers, i * numberFields, text, i * textFields));
 }

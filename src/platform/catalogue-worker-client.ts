@@ -1,8 +1,15 @@
 import type { CatalogueListKind, CatalogueRecordOf } from '../models/catalogue-list';
 import { BackgroundTaskError, type BackgroundWorker, type DecodeSource } from './background-worker';
-import { columnsToRecords, recordsToColumns } from './catalogue-columns';
 import {
+  columnBuffers,
+  columnsToRecords,
+  recordsToColumns,
+  type CatalogueColumns,
+} from './catalogue-columns';
+import {
+  charsPerRun,
   charsPerTextPart,
+  chunksInFlight,
   rowsPerChunk,
   type WorkerReply,
   type WorkerRequest,
@@ -13,6 +20,8 @@ export interface WorkerChannel {
   post(request: WorkerRequest, transfer: ArrayBuffer[]): void;
   /** Called once; `onReply` for every message, `onFailure` when the worker itself dies. */
   listen(onReply: (reply: WorkerReply) => void, onFailure: (error: Error) => void): void;
+  /** Ends the worker; used on the others when one of them has died. */
+  close(): void;
 }
 
 interface Task {
@@ -38,30 +47,53 @@ function ownBuffer(bytes: Uint8Array): Uint8Array {
  */
 export abstract class CatalogueWorkerClient implements BackgroundWorker {
   readonly #tasks = new Map<number, Task>();
-  #channel: WorkerChannel | null = null;
+  /** The first does whole lists and encoding; runs of a long text are spread over all of them. */
+  #channels: WorkerChannel[] = [];
+  #nextRunChannel = 0;
   #nextId = 1;
 
-  /** Starts the worker; called on first use and again after a worker died. */
+  /** Starts one worker; called on first use and again after a worker died. */
   protected abstract openChannel(): WorkerChannel;
   /** Lets other work of this thread run before the next chunk. */
   protected abstract yieldToEventLoop(): Promise<void>;
+  /**
+   * Workers that parse runs of a long text side by side. Parsing is the larger half of a decode,
+   * so a second worker lets this thread, which only rebuilds records, set the pace.
+   */
+  protected abstract parallelism(): number;
+
+  #ensureChannels(): WorkerChannel[] {
+    if (this.#channels.length) return this.#channels;
+    const channels: WorkerChannel[] = [];
+    // All started at once, so the helpers have loaded by the time the first long list arrives.
+    for (let i = 0; i < Math.max(1, this.parallelism()); i++) {
+      const channel = this.openChannel();
+      channel.listen(
+        (reply) => this.#tasks.get(reply.id)?.onReply(reply),
+        (error) => {
+          // A dead worker takes every running task with it; the next call starts a fresh set.
+          if (this.#channels !== channels) return;
+          this.#channels = [];
+          for (const other of channels) if (other !== channel) other.close();
+          const tasks = [...this.#tasks.values()];
+          this.#tasks.clear();
+          for (const task of tasks) task.fail(error);
+        },
+      );
+      channels.push(channel);
+    }
+    this.#channels = channels;
+    return channels;
+  }
 
   #ensureChannel(): WorkerChannel {
-    if (this.#channel) return this.#channel;
-    const channel = this.openChannel();
-    channel.listen(
-      (reply) => this.#tasks.get(reply.id)?.onReply(reply),
-      (error) => {
-        // A dead worker takes every running task with it; the next call starts a fresh one.
-        if (this.#channel !== channel) return;
-        this.#channel = null;
-        const tasks = [...this.#tasks.values()];
-        this.#tasks.clear();
-        for (const task of tasks) task.fail(error);
-      },
-    );
-    this.#channel = channel;
-    return channel;
+    return this.#ensureChannels()[0] as WorkerChannel;
+  }
+
+  #runChannel(): WorkerChannel {
+    const channels = this.#ensureChannels();
+    this.#nextRunChannel = (this.#nextRunChannel + 1) % channels.length;
+    return channels[this.#nextRunChannel] as WorkerChannel;
   }
 
   /** Registers a task under a fresh id; the promise settles on its final reply or the worker's death. */
@@ -94,6 +126,66 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
   }
 
   async decodeList<K extends CatalogueListKind>(
+    kind: K,
+    source: DecodeSource,
+  ): Promise<CatalogueRecordOf[K][]> {
+    if ('text' in source) {
+      const fromRuns = await this.#decodeInRuns(kind, source.text);
+      if (fromRuns) return fromRuns;
+    }
+    return this.#decodeWhole(kind, source);
+  }
+
+  /**
+   * A long list text is cut into runs of whole elements here, where the text already is, and the
+   * worker parses each run as a list of its own while this thread rebuilds the records of the one
+   * before. The cuts follow the rule of `JsonListRuns`; a run the worker cannot read alone sends the
+   * text down the whole-text path, which gives the outcome of parsing the text in one go. Null when
+   * that path is the one to take.
+   */
+  async #decodeInRuns<K extends CatalogueListKind>(
+    kind: K,
+    text: string,
+  ): Promise<CatalogueRecordOf[K][] | null> {
+    if (text.length < 2 * charsPerRun) return null;
+    const opening = /^[ \t\n\r]*\[/.exec(text.slice(0, 64));
+    if (!opening) return null;
+    let next = opening[0].length;
+    const postRun = (): Promise<CatalogueColumns> | null => {
+      if (next >= text.length) return null;
+      const cut = text.indexOf('},{', next + charsPerRun);
+      // Framed by the worker: a slice goes over as it is, a framed copy would be copied twice here.
+      const last = cut < 0;
+      const runText = last ? text.slice(next) : text.slice(next, cut + 1);
+      next = last ? text.length : cut + 2;
+      const { id, result } = this.#register((reply) => (reply.op === 'records' ? reply.columns : undefined));
+      result.catch(() => undefined); // awaited in order below; one failing early must not go unseen
+      this.#runChannel().post({ id, op: 'run', kind, text: runText, last }, []);
+      return result;
+    };
+    const inFlight: Promise<CatalogueColumns>[] = [];
+    for (let i = 0; i < chunksInFlight * this.#ensureChannels().length; i++) {
+      const run = postRun();
+      if (run) inFlight.push(run);
+    }
+    const records: CatalogueRecordOf[K][] = [];
+    try {
+      for (let run = inFlight.shift(); run; run = inFlight.shift()) {
+        const columns = await run;
+        // The next run goes out first, so the worker parses it while this one is rebuilt.
+        const following = postRun();
+        if (following) inFlight.push(following);
+        columnsToRecords(kind, columns, records);
+      }
+    } catch (error) {
+      // The worker's own verdict on a run is no verdict on the text; a dead worker is.
+      if (error instanceof BackgroundTaskError) return null;
+      throw error;
+    }
+    return records;
+  }
+
+  async #decodeWhole<K extends CatalogueListKind>(
     kind: K,
     source: DecodeSource,
   ): Promise<CatalogueRecordOf[K][]> {
@@ -145,7 +237,7 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
         const to = Math.min(records.length, from + rowsPerChunk);
         const last = to >= records.length;
         const columns = recordsToColumns(kind, records, from, to);
-        channel.post({ id, op: 'encode', kind, columns, last }, [columns.numbers.buffer as ArrayBuffer]);
+        channel.post({ id, op: 'encode', kind, columns, last }, columnBuffers(columns));
         if (last) break;
         await this.yieldToEventLoop();
         if (!this.#tasks.has(id)) break; // the worker died meanwhile and `result` has rejected

@@ -5,7 +5,14 @@ import {
   type CatalogueListKind,
   type CatalogueRecordOf,
 } from '../models/catalogue-list';
-import { columnsToRecords, recordsToColumns, type CatalogueColumns } from './catalogue-columns';
+import { CatalogueFormatError } from '../models/catalogue-format-error';
+import { isJsonObject } from '../models/json-fields';
+import {
+  columnBuffers,
+  columnsToRecords,
+  recordsToColumns,
+  type CatalogueColumns,
+} from './catalogue-columns';
 import {
   charsPerRun,
   chunksInFlight,
@@ -56,6 +63,15 @@ export class CatalogueWorkerCore {
           this.#send(request.id);
           return;
         }
+        case 'run': {
+          const value = JSON.parse(request.last ? `[${request.text}` : `[${request.text}]`) as unknown;
+          if (!Array.isArray(value) || !value.every(isJsonObject)) {
+            throw new CatalogueFormatError('A run of the list is not a list of objects');
+          }
+          const columns = recordsToColumns(request.kind, catalogueListFromJson(request.kind, value));
+          this.post({ id: request.id, op: 'records', columns }, columnBuffers(columns));
+          return;
+        }
         case 'ack': {
           const decoding = this.#decoding.get(request.id);
           if (!decoding) return;
@@ -99,7 +115,7 @@ export class CatalogueWorkerCore {
       if (elements.length === 0) continue;
       const columns = recordsToColumns(kind, catalogueListFromJson(kind, elements));
       decoding.credits--;
-      this.post({ id, op: 'records', columns }, [columns.numbers.buffer as ArrayBuffer]);
+      this.post({ id, op: 'records', columns }, columnBuffers(columns));
     }
     if (runs.done) {
       this.#decoding.delete(id);

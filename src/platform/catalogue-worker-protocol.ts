@@ -21,6 +21,11 @@ export type WorkerRequest =
   | { id: number; op: 'text-part'; kind: CatalogueListKind; text: string }
   | { id: number; op: 'decode'; kind: CatalogueListKind; text: string }
   | { id: number; op: 'decode'; kind: CatalogueListKind; bytes: Uint8Array; contentType: string | null }
+  /**
+   * One run of whole elements of a longer list, without the list's brackets except the closing one
+   * of the `last` run; answered by 'records'.
+   */
+  | { id: number; op: 'run'; kind: CatalogueListKind; text: string; last: boolean }
   /** The interface thread has rebuilt one chunk of this decode and has room for another. */
   | { id: number; op: 'ack' }
   /** Encoding arrives in chunks too; `last` asks for the text. */

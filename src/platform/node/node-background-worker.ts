@@ -13,6 +13,10 @@ export class NodeBackgroundWorker extends CatalogueWorkerClient {
     return new Promise((resolve) => setImmediate(resolve));
   }
 
+  protected override parallelism(): number {
+    return 2;
+  }
+
   protected override openChannel(): WorkerChannel {
     const worker = new Worker(new URL('./catalogue-worker.mjs', import.meta.url));
     worker.unref();
@@ -27,6 +31,7 @@ export class NodeBackgroundWorker extends CatalogueWorkerClient {
           onFailure(new Error(`Catalogue worker stopped (exit code ${code})`));
         });
       },
+      close: () => void worker.terminate(),
     };
   }
 

@@ -36,6 +36,7 @@ function openWebChannel(): WorkerChannel {
       worker.onmessageerror = () =>
         onFailure(new Error('Catalogue worker sent a message that could not be read'));
     },
+    close: () => worker.terminate(),
   };
 }
 
@@ -47,5 +48,10 @@ export class WebBackgroundWorker extends CatalogueWorkerClient {
 
   protected override yieldToEventLoop(): Promise<void> {
     return yieldToBrowser();
+  }
+
+  /** One core is left to the page and one to everything else the device runs. */
+  protected override parallelism(): number {
+    return Math.min(3, Math.max(1, (navigator.hardwareConcurrency || 2) - 2));
   }
 }
