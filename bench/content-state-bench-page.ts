@@ -145,6 +145,15 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     performance.measure('port', { start, end: performance.now() });
   }
 
+  // Starting a fresh worker set, which every cold load below pays for: the first decode of a tiny list.
+  const startMs: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    await settle();
+    start = performance.now();
+    await new WebBackgroundWorker().decodeList('categories', { text: '[]' });
+    startMs.push(performance.now() - start);
+  }
+
   // Cold loads: a new store read from IndexedDB, a new worker, a new content state, up to `isLoaded`.
   const loadMs: number[] = [];
   const loadStalls: number[] = [];
@@ -289,6 +298,7 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     writeLongTask,
     rawMs: median(rawMs),
     portMs: median(portMs),
+    workerStartMs: median(startMs),
     portStall: Math.max(...portStalls),
     storeWriteMs,
     storeLongTask,

@@ -56,6 +56,7 @@ try {
     `  the six texts through the worker port alone:   ${ms(result.portMs)} = ${(result.portMs / result.rawMs).toFixed(2)}x raw parse, longest stall ${ms(result.portStall)}, long tasks: ${result.portLongTask === null ? 'none' : ms(result.portLongTask)}`,
   );
   console.log(`  store open from IndexedDB:                      ${ms(result.openMs)}`);
+  console.log(`  fresh workers to their first answer:           ${ms(result.workerStartMs)}`);
   console.log(
     `  cold load to isLoaded:                          ${ms(result.loadMs)} (worst ${ms(result.loadMsWorst)}) = ${(result.loadMs / result.rawMs).toFixed(2)}x raw parse`,
   );

@@ -86,6 +86,14 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
     return channels;
   }
 
+  /**
+   * Starts the workers now instead of at the first call, so loading their code overlaps whatever
+   * the caller does before it needs them (opening the store, say).
+   */
+  start(): void {
+    this.#ensureChannels();
+  }
+
   #ensureChannel(): WorkerChannel {
     return this.#ensureChannels()[0] as WorkerChannel;
   }

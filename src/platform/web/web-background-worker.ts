@@ -40,8 +40,16 @@ function openWebChannel(): WorkerChannel {
   };
 }
 
-/** The catalogue worker as a Web Worker, started on first use and kept for the whole run. */
+/**
+ * The catalogue worker as a set of Web Workers, started when the adapter is created (their code
+ * loads while the app opens its store) and kept for the whole run.
+ */
 export class WebBackgroundWorker extends CatalogueWorkerClient {
+  constructor() {
+    super();
+    this.start();
+  }
+
   protected override openChannel(): WorkerChannel {
     return openWebChannel();
   }
