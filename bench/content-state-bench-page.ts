@@ -156,6 +156,8 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
 
   // Cold loads: a new store read from IndexedDB, a new worker, a new content state, up to `isLoaded`.
   const loadMs: number[] = [];
+  // Up to `isLoaded` alone, apart from the order preparation that follows it.
+  const loadOnlyWindows: Array<[number, number]> = [];
   const loadStalls: number[] = [];
   const readyMs: number[] = [];
   const openMs: number[] = [];
@@ -171,6 +173,8 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     start = performance.now();
     await reader.content.loadData();
     loadMs.push(performance.now() - start);
+    loadOnlyWindows.push([start, performance.now()]);
+    performance.measure('load only', { start, end: performance.now() });
     // The derived orders are prepared in slices after the lists arrive: watched too.
     await reader.content.whenBrowsingReady();
     readyMs.push(performance.now() - start - (loadMs.at(-1) ?? 0));
@@ -187,6 +191,7 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     return inside.length ? Math.max(...inside.map((t) => t.duration)) : null;
   };
   const longestLongTask = longestIn(windows);
+  const loadOnlyLongTask = longestIn(loadOnlyWindows);
   const writeLongTask = longestIn([writeWindow]);
   const portLongTask = longestIn(portWindows);
   const storeLongTask = longestIn([storeWindow]);
@@ -309,6 +314,7 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     loadStall: Math.max(...loadStalls),
     readyMs: median(readyMs),
     longestLongTask,
+    loadOnlyLongTask,
     rows,
     keystrokeWorstMs: Math.max(...keystrokes),
     keystrokeMedianMs: median(keystrokes),

@@ -26,7 +26,10 @@ try {
   if (tracePath) {
     await browser.startTracing(page, {
       path: tracePath,
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'],
+      categories: (
+        process.env.BENCH_TRACE_CATEGORIES ??
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing'
+      ).split(','),
     });
   }
   await page.goto(`${host.url}/test-support/harness.html`);
@@ -60,6 +63,9 @@ try {
   console.log(
     `  cold load to isLoaded:                          ${ms(result.loadMs)} (worst ${ms(result.loadMsWorst)}) = ${(result.loadMs / result.rawMs).toFixed(2)}x raw parse`,
   );
+  console.log(
+    `  long tasks (>= 50 ms) up to isLoaded:          ${result.loadOnlyLongTask === null ? 'none' : ms(result.loadOnlyLongTask)}`,
+  );
   console.log(`  browsing orders ready after isLoaded:           ${ms(result.readyMs)} later`);
   console.log(
     `  longest stall during loads and order preparation: ${ms(result.loadStall)}; long tasks (>= 50 ms): ${result.longestLongTask === null ? 'none' : ms(result.longestLongTask)}`,
@@ -83,7 +89,8 @@ try {
   const longest = result.longestLongTask;
   console.log(
     `\nGoals: cold load ${(result.loadMs / result.rawMs).toFixed(2)}x raw parse (<= 2) ${verdict(result.loadMs <= 2 * result.rawMs)}; ` +
-      `longest task during loads ${longest === null ? 'under 50 ms' : ms(longest)} (< 50) ${verdict(longest === null)}; ` +
+      `longest task up to isLoaded ${result.loadOnlyLongTask === null ? 'under 50 ms' : ms(result.loadOnlyLongTask)} (< 50) ${verdict(result.loadOnlyLongTask === null)}; ` +
+      `with the order preparation after it ${longest === null ? 'under 50 ms' : ms(longest)} (< 50) ${verdict(longest === null)}; ` +
       `longest task during the cache write ${result.writeLongTask === null ? 'under 50 ms' : ms(result.writeLongTask)} (< 50) ${verdict(result.writeLongTask === null)}; ` +
       `slowest filteredItems/searchAll call ${ms(worstCall)} (< 16) ${verdict(worstCall < 16)}`,
   );
