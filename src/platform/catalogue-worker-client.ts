@@ -236,7 +236,13 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
     records: readonly CatalogueRecordOf[K][],
   ): Promise<string> {
     const channel = this.#ensureChannel();
-    const { id, result } = this.#register((reply) => (reply.op === 'text' ? reply.text : undefined));
+    const parts: string[] = [];
+    const { id, result } = this.#register((reply) => {
+      if (reply.op === 'text-part') parts.push(reply.text);
+      if (reply.op !== 'text') return undefined;
+      parts.push(reply.text);
+      return parts;
+    });
     // Seen here too, so a worker that dies between two chunks is not reported as unhandled.
     result.catch(() => undefined);
     // The records leave in chunks with a yield between them, so cloning never blocks for the whole list.
@@ -254,6 +260,13 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
       this.#tasks.delete(id);
       throw error;
     }
-    return result;
+    // The text arrives in parts, each a short task to take in. Joined in a task of its own, so the
+    // caller gets a flat text (one it can store without copying it again) and starts on it afresh.
+    const received = await result;
+    if (received.length === 1) return received[0] as string;
+    await this.yieldToEventLoop();
+    const text = received.join('');
+    await this.yieldToEventLoop();
+    return text;
   }
 }

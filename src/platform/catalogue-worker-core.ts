@@ -15,6 +15,7 @@ import {
 } from './catalogue-columns';
 import {
   charsPerRun,
+  charsPerTextPart,
   chunksInFlight,
   rowsPerChunk,
   type WorkerReply,
@@ -134,8 +135,13 @@ export class CatalogueWorkerCore {
     if (piece.length > 2) encoding.pieces.push(piece.slice(1, -1));
     if (!request.last) return;
     this.#encoding.delete(request.id);
-    // One flat text: a text in parts would be joined into a rope that IndexedDB must flatten in one go.
-    this.post({ id: request.id, op: 'text', text: `[${encoding.pieces.join(',')}]` }, []);
+    // In parts: taking in one message of tens of megabytes is a long task on the receiving thread.
+    const text = `[${encoding.pieces.join(',')}]`;
+    let from = 0;
+    for (; text.length - from > charsPerTextPart; from += charsPerTextPart) {
+      this.post({ id: request.id, op: 'text-part', text: text.slice(from, from + charsPerTextPart) }, []);
+    }
+    this.post({ id: request.id, op: 'text', text: from === 0 ? text : text.slice(from) }, []);
   }
 }
 

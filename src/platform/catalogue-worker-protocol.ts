@@ -34,6 +34,7 @@ export type WorkerRequest =
 export type WorkerReply =
   | { id: number; op: 'records'; columns: CatalogueColumns }
   | { id: number; op: 'done'; count: number }
-  /** The whole cache text in one message: parts would have to be flattened in one go on arrival. */
+  /** A leading part of the cache text that the final 'text' reply completes. */
+  | { id: number; op: 'text-part'; text: string }
   | { id: number; op: 'text'; text: string }
   | { id: number; op: 'error'; name: string; message: string };
