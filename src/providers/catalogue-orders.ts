@@ -142,6 +142,8 @@ export class CatalogueOrders<T extends BrowsableRecord> {
   }
 
   async #prepareInSlices(): Promise<void> {
+    // Never in the task that asked for it: that one is usually finishing a load already.
+    await nextTurn();
     let sliceStart = performance.now();
     while (!this.#complete && !this.#abandoned) {
       this.#step();
