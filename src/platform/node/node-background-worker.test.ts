@@ -103,8 +103,10 @@ describe('NodeBackgroundWorker', () => {
 
   it('fails running tasks when the worker dies and starts a new one for the next call', async () => {
     const pending = worker.decodeList('movies', { text: providerMovies(rowsPerChunk * 10) });
+    // Watched before the close, so its rejection is never seen as unhandled while the workers stop.
+    const failure = expect(pending).rejects.toThrow(/stopped/);
     await worker.close();
-    await expect(pending).rejects.toThrow(/stopped/);
+    await failure;
     expect(await worker.decodeList('categories', { text: '[{"category_id":2}]' })).toHaveLength(1);
   });
 });
