@@ -296,6 +296,7 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
   }
 
   return {
+    database,
     counts,
     cacheBytes,
     writeMs,
@@ -319,6 +320,80 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
     keystrokeWorstMs: Math.max(...keystrokes),
     keystrokeMedianMs: median(keystrokes),
   };
+}
+
+export interface ColdStartResult {
+  openMs: number;
+  loadMs: number;
+  rawMs: number;
+  readyMs: number;
+  /** Longest task of 50 ms or more up to `isLoaded`, or null. */
+  loadLongTask: number | null;
+  /** The same, up to the end of the order preparation that follows. */
+  withOrdersLongTask: number | null;
+}
+
+/**
+ * One cold start in a browser process of its own, as a user's is: the store written by an earlier
+ * run opened from IndexedDB, then the catalogue loaded to `isLoaded`, with no garbage of other rounds
+ * in the heap. Raw JSON.parse of the same texts comes last, so its garbage cannot weigh on the load.
+ */
+export async function runColdStart(database: string, baselineOnly = false): Promise<ColdStartResult> {
+  if (baselineOnly) return coldBaseline(database);
+  const longTasks: PerformanceEntry[] = [];
+  new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  let start = performance.now();
+  const worker = new WebBackgroundWorker();
+  const { storage, content } = await openContent(database, worker);
+  const openMs = performance.now() - start;
+  // Never asked: the cache is valid, so the load must not reach the provider.
+  content.xtreamService = new XtreamService({
+    host: 'http://127.0.0.1:9',
+    username: 'x',
+    password: 'x',
+    http: new RelayHttpClient(''),
+    worker,
+    log: () => undefined,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  start = performance.now();
+  await content.loadData();
+  const loaded = performance.now();
+  if (!content.isLoaded) throw new Error('the cold start did not load from the cache');
+  await content.whenBrowsingReady();
+  const ready = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const longestIn = (from: number, to: number) => {
+    const inside = longTasks.filter((t) => t.startTime + t.duration >= from && t.startTime <= to);
+    return inside.length ? Math.max(...inside.map((t) => t.duration)) : null;
+  };
+  const texts = cacheNames.map((name) => storage.getCachedData(name) ?? '');
+  const rawStart = performance.now();
+  for (const text of texts) JSON.parse(text);
+  return {
+    openMs,
+    loadMs: loaded - start,
+    // With the loaded catalogue still in the heap; the fresh-process baseline is the fair one.
+    rawMs: performance.now() - rawStart,
+    readyMs: ready - loaded,
+    loadLongTask: longestIn(start, loaded),
+    withOrdersLongTask: longestIn(start, ready),
+  };
+}
+
+/** Raw JSON.parse of the stored texts in a fresh process too, with nothing loaded beside them. */
+async function coldBaseline(database: string): Promise<ColdStartResult> {
+  const storage = new StorageService(new IndexedDbKeyValueStore(database, { log: () => undefined }), {
+    log: () => undefined,
+  });
+  await storage.init();
+  const texts = cacheNames.map((name) => storage.getCachedData(name) ?? '');
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const start = performance.now();
+  for (const text of texts) JSON.parse(text);
+  const rawMs = performance.now() - start;
+  return { openMs: NaN, loadMs: NaN, rawMs, readyMs: NaN, loadLongTask: null, withOrdersLongTask: null };
 }
 
 function idOf(item: BrowsableRecord | undefined): number {

@@ -3,10 +3,14 @@
 // task meanwhile, and filteredItems / searchAll beside a plain loop over the same array.
 // Goals: cold load within 2x raw parse; longest task under 50 ms; every filteredItems and searchAll
 // call under 16 ms. Run: npx tsx bench/content-state-bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium';
+import type { ColdStartResult } from './content-state-bench-page';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const verdict = (met: boolean) => (met ? 'MET' : 'MISSED');
@@ -14,16 +18,21 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const provider = await startDemoProvider({ size: 'large' });
 const host = await startHost({ mode: 'dev', port: 0, projectRoot: process.cwd() });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--no-first-run'],
-});
+// A profile kept on disk, so the cache written by the main run is there for cold starts in new processes.
+const profileDir = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-profile-'));
+const launch = () =>
+  chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
+let context = await launch();
 try {
-  const page = await browser.newPage();
+  const page = await context.newPage();
+  const browser = context.browser();
   page.setDefaultTimeout(0);
   // BENCH_TRACE=file.json records a Chromium trace of the run, for finding what a long task holds.
   const tracePath = process.env.BENCH_TRACE;
-  if (tracePath) {
+  if (tracePath && browser) {
     await browser.startTracing(page, {
       path: tracePath,
       categories: (
@@ -42,7 +51,44 @@ try {
     },
     { providerUrl: provider.url, account: provider.accounts.demo, token: host.relayToken, rounds },
   );
-  if (tracePath) await browser.stopTracing();
+  if (tracePath && browser) await browser.stopTracing();
+
+  // Cold starts as a user has them: each in a browser process of its own over the stored cache.
+  await context.close();
+  const coldStarts: ColdStartResult[] = [];
+  const coldBaselines: ColdStartResult[] = [];
+  // Loads and baselines take turns, so a drift of the machine touches both alike.
+  for (let round = 0; round < 2 * rounds; round++) {
+    const baselineOnly = round % 2 === 1;
+    context = await launch();
+    const coldPage = await context.newPage();
+    coldPage.setDefaultTimeout(0);
+    await coldPage.goto(`${host.url}/test-support/harness.html`);
+    const outcome = await coldPage.evaluate(
+      async ({ database, baselineOnly }) => {
+        const bench: typeof import('./content-state-bench-page') = await import(
+          '/bench/content-state-bench-page.ts' as string
+        );
+        return bench.runColdStart(database, baselineOnly);
+      },
+      { database: result.database, baselineOnly },
+    );
+    (baselineOnly ? coldBaselines : coldStarts).push(outcome);
+    await context.close();
+  }
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  const worstTask = (values: (number | null)[]) =>
+    values.some((v) => v !== null) ? Math.max(...values.map((v) => v ?? 0)) : null;
+  const cold = {
+    loadMs: median(coldStarts.map((c) => c.loadMs)),
+    rawMs: median(coldBaselines.map((c) => c.rawMs)),
+    rawAfterLoadMs: median(coldStarts.map((c) => c.rawMs)),
+    openMs: median(coldStarts.map((c) => c.openMs)),
+    readyMs: median(coldStarts.map((c) => c.readyMs)),
+    loadLongTask: worstTask(coldStarts.map((c) => c.loadLongTask)),
+    withOrdersLongTask: worstTask(coldStarts.map((c) => c.withOrdersLongTask)),
+  };
 
   const [channels, movies, series] = result.counts;
   console.log(
@@ -61,7 +107,7 @@ try {
   console.log(`  store open from IndexedDB:                      ${ms(result.openMs)}`);
   console.log(`  fresh workers to their first answer:           ${ms(result.workerStartMs)}`);
   console.log(
-    `  cold load to isLoaded:                          ${ms(result.loadMs)} (worst ${ms(result.loadMsWorst)}) = ${(result.loadMs / result.rawMs).toFixed(2)}x raw parse`,
+    `  cold load to isLoaded, repeated in one page:    ${ms(result.loadMs)} (worst ${ms(result.loadMsWorst)}) = ${(result.loadMs / result.rawMs).toFixed(2)}x raw parse`,
   );
   console.log(
     `  long tasks (>= 50 ms) up to isLoaded:          ${result.loadOnlyLongTask === null ? 'none' : ms(result.loadOnlyLongTask)}`,
@@ -83,19 +129,32 @@ try {
     `  typing 8 letters (searchAll + filteredItems per keystroke): worst ${ms(result.keystrokeWorstMs)}, median ${ms(result.keystrokeMedianMs)}`,
   );
 
+  const showTask = (task: number | null) => (task === null ? 'none' : ms(task));
+  console.log(`\n  cold starts, each in a new browser process (${rounds}):`);
+  console.log(`    store open from IndexedDB:                  ${ms(cold.openMs)}`);
+  console.log(
+    `    load to isLoaded:                           ${ms(cold.loadMs)} = ${(cold.loadMs / cold.rawMs).toFixed(2)}x raw parse of the same texts in a fresh process (${ms(cold.rawMs)}; ${ms(cold.rawAfterLoadMs)} right after a load)`,
+  );
+  console.log(`    long tasks (>= 50 ms) up to isLoaded:       ${showTask(cold.loadLongTask)}`);
+  console.log(
+    `    browsing orders ready:                      ${ms(cold.readyMs)} later; long tasks with them: ${showTask(cold.withOrdersLongTask)}`,
+  );
+
   const worstCall = Math.max(...result.rows.map((row) => row.worstMs));
   // The Long Tasks API reports every task of 50 ms or more; the stall probe also counts time its own
   // message waited behind other queued work, so it reads a little higher than the longest task.
   const longest = result.longestLongTask;
   console.log(
-    `\nGoals: cold load ${(result.loadMs / result.rawMs).toFixed(2)}x raw parse (<= 2) ${verdict(result.loadMs <= 2 * result.rawMs)}; ` +
-      `longest task up to isLoaded ${result.loadOnlyLongTask === null ? 'under 50 ms' : ms(result.loadOnlyLongTask)} (< 50) ${verdict(result.loadOnlyLongTask === null)}; ` +
-      `with the order preparation after it ${longest === null ? 'under 50 ms' : ms(longest)} (< 50) ${verdict(longest === null)}; ` +
+    `\nGoals: cold start ${(cold.loadMs / cold.rawMs).toFixed(2)}x raw parse (<= 2) ${verdict(cold.loadMs <= 2 * cold.rawMs)}; ` +
+      `longest task up to isLoaded ${cold.loadLongTask === null ? 'under 50 ms' : ms(cold.loadLongTask)} (< 50) ${verdict(cold.loadLongTask === null)}; ` +
+      `with the order preparation after it ${cold.withOrdersLongTask === null ? 'under 50 ms' : ms(cold.withOrdersLongTask)} (< 50) ${verdict(cold.withOrdersLongTask === null)}; ` +
+      `in one page, repeated: longest task with the orders ${longest === null ? 'under 50 ms' : ms(longest)}; ` +
       `longest task during the cache write ${result.writeLongTask === null ? 'under 50 ms' : ms(result.writeLongTask)} (< 50) ${verdict(result.writeLongTask === null)}; ` +
       `slowest filteredItems/searchAll call ${ms(worstCall)} (< 16) ${verdict(worstCall < 16)}`,
   );
 } finally {
-  await browser.close();
+  await context.close();
+  rmSync(profileDir, { recursive: true, force: true });
   await host.close();
   await provider.close();
 }
