@@ -1,9 +1,11 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
+import { socketFailureOf } from '../../src/platform/fetch-http-client';
+import type { SocketFailure } from '../../src/platform/http-client';
 
-/** Failure kinds the relay reports in `x-relay-error`, mirrored by the app's HTTP adapter. */
-export type RelayFailure = 'timeout' | 'refused' | 'reset' | 'dns' | 'other';
+/** Failure kinds the relay reports in `x-relay-error`: the ones the app's HTTP adapter knows. */
+export type RelayFailure = SocketFailure;
 
 export const relayErrorHeader = 'x-relay-error';
 
@@ -30,23 +32,7 @@ const notReturned = new Set([...hopByHop, 'set-cookie', 'content-length']);
 
 export function classifySocketError(error: unknown): RelayFailure {
   const code = (error as { code?: unknown } | null)?.code;
-  switch (code) {
-    case 'ECONNREFUSED':
-      return 'refused';
-    case 'ECONNRESET':
-    case 'EPIPE':
-    case 'ECONNABORTED':
-      return 'reset';
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
-    case 'EAI_NONAME':
-    case 'EAI_FAIL':
-      return 'dns';
-    case 'ETIMEDOUT':
-      return 'timeout';
-    default:
-      return 'other';
-  }
+  return (typeof code === 'string' ? socketFailureOf(code) : undefined) ?? 'other';
 }
 
 class RelayTimeout extends Error {

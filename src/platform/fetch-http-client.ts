@@ -19,6 +19,7 @@ export interface FetchHttpClientOptions {
   inspect?: (response: Response) => HttpError | null;
 }
 
+/** Socket error codes of Node and undici, by the failure kind the app tells the user about. */
 const socketCodes: Record<string, SocketFailure> = {
   ECONNREFUSED: 'refused',
   ECONNRESET: 'reset',
@@ -28,6 +29,7 @@ const socketCodes: Record<string, SocketFailure> = {
   ENOTFOUND: 'dns',
   EAI_AGAIN: 'dns',
   EAI_NONAME: 'dns',
+  EAI_FAIL: 'dns',
   ETIMEDOUT: 'timeout',
   UND_ERR_CONNECT_TIMEOUT: 'timeout',
   UND_ERR_HEADERS_TIMEOUT: 'timeout',
@@ -36,6 +38,11 @@ const socketCodes: Record<string, SocketFailure> = {
   ENETUNREACH: 'other',
   ECONNABORTED: 'reset',
 };
+
+/** The failure kind of a socket error code, or undefined for a code that is no socket failure. */
+export function socketFailureOf(code: string): SocketFailure | undefined {
+  return Object.hasOwn(socketCodes, code) ? socketCodes[code] : undefined;
+}
 
 function errorCode(error: unknown): string | undefined {
   let current: unknown = error;
@@ -60,7 +67,7 @@ export function classifyFetchError(error: unknown, timedOut: boolean): HttpError
   if (error instanceof HttpError) return error;
   if (timedOut) return new HttpError('timeout', 'The request timed out', 'timeout');
   const code = errorCode(error);
-  const failure = code ? socketCodes[code] : undefined;
+  const failure = code ? socketFailureOf(code) : undefined;
   if (failure === 'timeout') return new HttpError('timeout', describe(error), 'timeout');
   if (failure) return new HttpError('socket', describe(error), failure);
   const name = error instanceof Error ? error.name : '';
