@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
-import { findChromium } from '../scripts/find-chromium';
+import { findChromium } from '../scripts/find-chromium.mjs';
 import type { ColdStartResult } from './content-state-bench-page';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);

@@ -5,7 +5,7 @@
 import { chromium } from 'playwright-core';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
-import { findChromium } from '../scripts/find-chromium';
+import { findChromium } from '../scripts/find-chromium.mjs';
 import { runNodeDecodeBench } from './decode-bench-node';
 import { lists, printRows, rounds } from './decode-bench-shared';
 

@@ -2,9 +2,10 @@
 // installs the locked dependencies when they are missing or stale, rebuilds the app when its
 // sources are newer than the build, and (for the tests) finds or installs Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const wants = new Set(process.argv.slice(2));
@@ -55,23 +56,6 @@ if (wants.has('--build')) {
     console.log('Building the app…');
     run('npx', ['vite', 'build', '--logLevel', 'warn']);
   }
-}
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
-  }
-  candidates.push('/usr/bin/chromium');
-  return candidates.find((candidate) => {
-    if (!candidate) return false;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
 }
 
 if (wants.has('--chromium') && !findChromium()) {

@@ -1,7 +1,7 @@
 // Renders the logo design to the PNG the screens load; run again after changing scripts/logo.svg.
 import { readFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium';
+import { findChromium } from './find-chromium.mjs';
 
 const svg = await readFile(new URL('./logo.svg', import.meta.url), 'utf8');
 const browser = await chromium.launch({ executablePath: findChromium() ?? 'chromium' });
