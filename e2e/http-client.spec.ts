@@ -1,5 +1,10 @@
 import { expect, test } from './fixtures';
-import { behaviours, closedPort, startTargetServer, type TargetServer } from '../test-support/target-server';
+import {
+  behaviours,
+  refusedAddress,
+  startTargetServer,
+  type TargetServer,
+} from '../test-support/target-server';
 
 let target: TargetServer;
 
@@ -24,7 +29,7 @@ test('the web adapter reaches other origins through the relay and classifies eve
   harness,
   servers,
 }) => {
-  const refusedUrl = `http://127.0.0.1:${await closedPort()}/`;
+  const refusedUrl = await refusedAddress();
   const cases: [string, string, Outcome][] = [
     ['an answer', `${target.url}/json`, { status: 200, body: '{"hello":"world"}' }],
     ['a server that never answers', `${target.url}/hang`, { kind: 'timeout', socketFailure: 'timeout' }],

@@ -120,11 +120,15 @@ export async function startTargetServer(paths: Record<string, TargetBehaviour>):
   };
 }
 
-/** A loopback port nothing listens on. */
-export async function closedPort(): Promise<number> {
+/**
+ * An address nothing listens on. The port was free a moment ago, and the host is a loopback address
+ * our servers never bind (they bind 127.0.0.1), so a server of a parallel test that takes the same
+ * port meanwhile still does not answer here.
+ */
+export async function refusedAddress(): Promise<string> {
   const server = http.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  return `http://127.0.0.77:${port}/`;
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTsChild, type Child } from '../../test-support/child-process';
 import {
   behaviours,
-  closedPort,
+  refusedAddress,
   patternByte,
   startTargetServer,
   type TargetServer,
@@ -110,7 +110,7 @@ describe('relay', () => {
 
   it.each([
     ['a target that never answers', () => `${target.url}/hang`, 'timeout'],
-    ['a refused port', async () => `http://127.0.0.1:${await closedPort()}/`, 'refused'],
+    ['a refused port', refusedAddress, 'refused'],
     ['a connection reset', () => `${target.url}/reset`, 'reset'],
     ['an unknown host', () => 'http://no-such-host.invalid/', 'dns'],
   ])('answers %s with 502 and the kind %s', async (_name, url, kind) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   behaviours,
-  closedPort,
+  refusedAddress,
   startTargetServer,
   type TargetServer,
 } from '../../../test-support/target-server';
@@ -82,9 +82,7 @@ describe('NodeHttpClient', () => {
   });
 
   it('reports a refused port and an unknown host as socket failures', async () => {
-    const refused = await failureOf(
-      client.request({ url: `http://127.0.0.1:${await closedPort()}/`, timeoutMs: 5000 }),
-    );
+    const refused = await failureOf(client.request({ url: await refusedAddress(), timeoutMs: 5000 }));
     expect([refused.kind, refused.socketFailure]).toEqual(['socket', 'refused']);
     const unknown = await failureOf(client.request({ url: 'http://no-such-host.invalid/', timeoutMs: 5000 }));
     expect(unknown.kind).toBe('socket');
