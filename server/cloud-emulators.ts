@@ -96,6 +96,21 @@ function findJar(): string | null {
 
 /** Starts both emulators; throws `CloudEmulatorsMissingError` when a piece is not installed. */
 export async function startCloudEmulators(options: CloudEmulatorOptions = {}): Promise<CloudEmulators> {
+  try {
+    return await startCloudEmulatorsOnce(options);
+  } catch (error) {
+    // A free port picked here can be taken by a parallel start before the emulator binds it: one
+    // more try on fresh ports. A missing tool or a bad project id fails the same way twice.
+    if (error instanceof EmulatorExitedEarly && !options.authPort && !options.firestorePort) {
+      return startCloudEmulatorsOnce(options);
+    }
+    throw error;
+  }
+}
+
+class EmulatorExitedEarly extends Error {}
+
+async function startCloudEmulatorsOnce(options: CloudEmulatorOptions): Promise<CloudEmulators> {
   const tools = findCloudEmulators();
   if ('missing' in tools) throw new CloudEmulatorsMissingError(`Cloud emulators: ${tools.missing}`);
   const projectId = options.projectId ?? 'demo-zarvo';
@@ -161,7 +176,9 @@ export async function startCloudEmulators(options: CloudEmulatorOptions = {}): P
         ],
         workDir,
         log,
-        { CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+        // Its hub notes itself in a file under the temporary folder, named by project: each start
+        // gets a folder of its own, so parallel starts for one project never read each other's.
+        { CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', TMPDIR: workDir },
       ),
     );
     const firestoreUrl = `http://127.0.0.1:${firestorePort}`;
@@ -252,7 +269,8 @@ function spawnLogged(
 async function waitFor(child: ChildProcess, what: string, ready: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode} before it was ready`);
+    if (child.exitCode !== null)
+      throw new EmulatorExitedEarly(`${what} exited with ${child.exitCode} before it was ready`);
     try {
       if (await ready()) return;
     } catch {
