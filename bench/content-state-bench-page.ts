@@ -358,8 +358,11 @@ export async function runColdStart(database: string, baselineOnly = false): Prom
   });
   await new Promise((resolve) => setTimeout(resolve, 200));
   start = performance.now();
+  // Marks for a trace of the cold start (BENCH_TRACE_COLD), to find the load's window in it.
+  performance.mark('cold-load-start');
   await content.loadData();
   const loaded = performance.now();
+  performance.mark('cold-load-end');
   if (!content.isLoaded) throw new Error('the cold start did not load from the cache');
   await content.whenBrowsingReady();
   const ready = performance.now();

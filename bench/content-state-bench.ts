@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { startRecordings } from './cdp-recording';
 import type { ColdStartResult } from './content-state-bench-page';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -28,19 +29,10 @@ const launch = () =>
 let context = await launch();
 try {
   const page = await context.newPage();
-  const browser = context.browser();
   page.setDefaultTimeout(0);
-  // BENCH_TRACE=file.json records a Chromium trace of the run, for finding what a long task holds.
-  const tracePath = process.env.BENCH_TRACE;
-  if (tracePath && browser) {
-    await browser.startTracing(page, {
-      path: tracePath,
-      categories: (
-        process.env.BENCH_TRACE_CATEGORIES ??
-        'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing'
-      ).split(','),
-    });
-  }
+  // BENCH_TRACE=file.json records a Chromium trace of the main run and BENCH_PROFILE=file.cpuprofile
+  // a JavaScript profile; BENCH_TRACE_COLD and BENCH_PROFILE_COLD do the same for the first cold start.
+  const recording = await startRecordings(page, process.env.BENCH_TRACE, process.env.BENCH_PROFILE);
   await page.goto(`${host.url}/test-support/harness.html`);
   const result = await page.evaluate(
     async (args) => {
@@ -51,7 +43,7 @@ try {
     },
     { providerUrl: provider.url, account: provider.accounts.demo, token: host.relayToken, rounds },
   );
-  if (tracePath && browser) await browser.stopTracing();
+  await recording.save();
 
   // Cold starts as a user has them: each in a browser process of its own over the stored cache.
   await context.close();
@@ -64,6 +56,11 @@ try {
     const coldPage = await context.newPage();
     coldPage.setDefaultTimeout(0);
     await coldPage.goto(`${host.url}/test-support/harness.html`);
+    const coldRecording = await startRecordings(
+      coldPage,
+      round === 0 ? process.env.BENCH_TRACE_COLD : undefined,
+      round === 0 ? process.env.BENCH_PROFILE_COLD : undefined,
+    );
     const outcome = await coldPage.evaluate(
       async ({ database, baselineOnly }) => {
         const bench: typeof import('./content-state-bench-page') = await import(
@@ -73,6 +70,7 @@ try {
       },
       { database: result.database, baselineOnly },
     );
+    await coldRecording.save();
     (baselineOnly ? coldBaselines : coldStarts).push(outcome);
     await context.close();
   }

@@ -17,21 +17,28 @@ export interface CatalogueColumns {
   /** The text fields of record i start at `i * textFields`, each the position of its value in `texts`. */
   textAt: Int32Array;
   /**
-   * Each distinct text once. Catalogues repeat most of their texts (categories, extensions, empty
-   * covers, names shared between versions of a film); the receiver then creates and keeps each
-   * one once instead of once per record, which is most of what its garbage collector would copy.
+   * The texts the positions name. A text that catalogues repeat (category ids, extensions, names
+   * shared between versions of a film or a channel listed in several packages) is in it once, so the
+   * receiver creates and keeps it once instead of once per record. Image addresses are nearly always
+   * one per record: looking each up would cost the sender more than the receiver saves.
    */
   texts: string[];
 }
 
-/** Hands out the position of each text in the list of distinct texts. */
+/** Hands out the position of a text in the list of texts. */
 type TextSink = (text: string) => number;
+
+/** Where a codec sends each text: `shared` for the ones worth looking up, `own` for the rest. */
+interface TextSinks {
+  shared: TextSink;
+  own: TextSink;
+}
 
 interface ColumnCodec<T> {
   numberFields: number;
   textFields: number;
   /** Stores the record's numbers from `at` and its texts' positions from `t`. */
-  write(record: T, numbers: Float64Array, at: number, textAt: Int32Array, t: number, text: TextSink): void;
+  write(record: T, numbers: Float64Array, at: number, textAt: Int32Array, t: number, text: TextSinks): void;
   read(numbers: Float64Array, at: number, text: (t: number) => string, t: number): T;
 }
 
@@ -44,8 +51,8 @@ const codecs: { [K in CatalogueListKind]: ColumnCodec<CatalogueRecordOf[K]> } = 
     numberFields: 0,
     textFields: 2,
     write(c, _numbers, _at, textAt, t, text) {
-      textAt[t] = text(c.categoryId);
-      textAt[t + 1] = text(c.categoryName);
+      textAt[t] = text.shared(c.categoryId);
+      textAt[t + 1] = text.shared(c.categoryName);
     },
     read: (_numbers, _at, s, t) => new Category({ categoryId: s(t), categoryName: s(t + 1) }),
   },
@@ -54,9 +61,9 @@ const codecs: { [K in CatalogueListKind]: ColumnCodec<CatalogueRecordOf[K]> } = 
     textFields: 3,
     write(c, numbers, at, textAt, t, text) {
       numbers[at] = c.streamId;
-      textAt[t] = text(c.name);
-      textAt[t + 1] = text(c.streamIcon);
-      textAt[t + 2] = text(c.categoryId);
+      textAt[t] = text.shared(c.name);
+      textAt[t + 1] = text.own(c.streamIcon);
+      textAt[t + 2] = text.shared(c.categoryId);
     },
     read: (numbers, at, s, t) =>
       new Channel({ streamId: n(numbers, at), name: s(t), streamIcon: s(t + 1), categoryId: s(t + 2) }),
@@ -67,11 +74,11 @@ const codecs: { [K in CatalogueListKind]: ColumnCodec<CatalogueRecordOf[K]> } = 
     write(m, numbers, at, textAt, t, text) {
       numbers[at] = m.streamId;
       numbers[at + 1] = m.added;
-      textAt[t] = text(m.name);
-      textAt[t + 1] = text(m.streamIcon);
-      textAt[t + 2] = text(m.cover);
-      textAt[t + 3] = text(m.categoryId);
-      textAt[t + 4] = text(m.containerExtension);
+      textAt[t] = text.shared(m.name);
+      textAt[t + 1] = text.own(m.streamIcon);
+      textAt[t + 2] = text.own(m.cover);
+      textAt[t + 3] = text.shared(m.categoryId);
+      textAt[t + 4] = text.shared(m.containerExtension);
     },
     read: (numbers, at, s, t) =>
       new VodItem({
@@ -89,9 +96,9 @@ const codecs: { [K in CatalogueListKind]: ColumnCodec<CatalogueRecordOf[K]> } = 
     textFields: 3,
     write(v, numbers, at, textAt, t, text) {
       numbers[at] = v.seriesId;
-      textAt[t] = text(v.name);
-      textAt[t + 1] = text(v.cover);
-      textAt[t + 2] = text(v.categoryId);
+      textAt[t] = text.shared(v.name);
+      textAt[t + 1] = text.own(v.cover);
+      textAt[t + 2] = text.shared(v.categoryId);
     },
     read: (numbers, at, s, t) =>
       new SeriesItem({ seriesId: n(numbers, at), name: s(t), cover: s(t + 1), categoryId: s(t + 2) }),
@@ -111,13 +118,16 @@ export function recordsToColumns<K extends CatalogueListKind>(
   const textAt = new Int32Array(codec.textFields * count);
   const texts: string[] = [];
   const seen = new Map<string, number>();
-  const text: TextSink = (value) => {
-    let at = seen.get(value);
-    if (at === undefined) {
-      at = texts.push(value) - 1;
-      seen.set(value, at);
-    }
-    return at;
+  const text: TextSinks = {
+    shared(value) {
+      let at = seen.get(value);
+      if (at === undefined) {
+        at = texts.push(value) - 1;
+        seen.set(value, at);
+      }
+      return at;
+    },
+    own: (value) => texts.push(value) - 1,
   };
   for (let i = 0; i < count; i++) {
     const record = records[from + i] as CatalogueRecordOf[K];

@@ -367,11 +367,14 @@ export class ContentProvider extends Observable {
       texts.push(text);
     }
     try {
-      for (let i = 0; i < steps.length; i++) {
-        const step = steps[i] as StepDefinition;
-        const list = await this.#worker.decodeList(step.kind, { text: texts[i] as string });
-        this.#assign(step.field, list);
-      }
+      // Side by side: the workers parse the next list while this thread is still rebuilding the
+      // records of the one before, instead of waiting at each list's end for its last run.
+      const lists = await Promise.all(
+        steps.map((step, i) => this.#worker.decodeList(step.kind, { text: texts[i] as string })),
+      );
+      steps.forEach((step, i) =>
+        this.#assign(step.field, lists[i] as CatalogueRecordOf[CatalogueListKind][]),
+      );
     } catch (error) {
       this.#log(`Catalogue cache unusable, fetching instead: ${String(error)}`);
       return false;
