@@ -4,6 +4,7 @@
 import { ContentMode, contentModes } from '../src/models/content-mode';
 import { sortOrders } from '../src/models/sort-order';
 import { noCloudServices } from '../src/platform/cloud-services';
+import type { LongText } from '../src/platform/pieced-text';
 import { IndexedDbKeyValueStore } from '../src/platform/web/indexeddb-key-value-store';
 import { RelayHttpClient } from '../src/platform/web/relay-http-client';
 import { WebBackgroundWorker } from '../src/platform/web/web-background-worker';
@@ -103,12 +104,15 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
       () => writer.content._encodeVodItemList(writer.content.vodItems),
       () => writer.content._encodeSeriesItemList(writer.content.seriesItems),
     ];
-    await writer.storage.cacheData(name, await (lists[i] as () => Promise<string>)());
+    await writer.storage.cacheData(name, await (lists[i] as () => Promise<LongText>)());
   }
   const writeMs = performance.now() - start;
   const writeWindow: [number, number] = [start, performance.now()];
   performance.measure('cache write', { start: writeWindow[0], end: writeWindow[1] });
   const writeStall = probe.stop();
+  // Joined into single strings for the baselines only once the write's window has closed: the join
+  // is the long copy the app itself never makes.
+  await settle();
   const texts = cacheNames.map((name) => writer.storage.getCachedData(name) ?? '');
   const cacheBytes = texts.reduce((sum, text) => sum + text.length, 0);
 
@@ -324,6 +328,8 @@ export async function runContentBench({ providerUrl, account, token, rounds }: C
 
 export interface ColdStartResult {
   openMs: number;
+  /** Longest task of 50 ms or more while the store opened, or null. */
+  openLongTask: number | null;
   loadMs: number;
   rawMs: number;
   readyMs: number;
@@ -343,10 +349,10 @@ export async function runColdStart(database: string, baselineOnly = false): Prom
   const longTasks: PerformanceEntry[] = [];
   new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
   await new Promise((resolve) => setTimeout(resolve, 500));
-  let start = performance.now();
+  const openStart = performance.now();
   const worker = new WebBackgroundWorker();
   const { storage, content } = await openContent(database, worker);
-  const openMs = performance.now() - start;
+  const openEnd = performance.now();
   // Never asked: the cache is valid, so the load must not reach the provider.
   content.xtreamService = new XtreamService({
     host: 'http://127.0.0.1:9',
@@ -357,7 +363,7 @@ export async function runColdStart(database: string, baselineOnly = false): Prom
     log: () => undefined,
   });
   await new Promise((resolve) => setTimeout(resolve, 200));
-  start = performance.now();
+  const start = performance.now();
   // Marks for a trace of the cold start (BENCH_TRACE_COLD), to find the load's window in it.
   performance.mark('cold-load-start');
   await content.loadData();
@@ -375,7 +381,8 @@ export async function runColdStart(database: string, baselineOnly = false): Prom
   const rawStart = performance.now();
   for (const text of texts) JSON.parse(text);
   return {
-    openMs,
+    openMs: openEnd - openStart,
+    openLongTask: longestIn(openStart, openEnd),
     loadMs: loaded - start,
     // With the loaded catalogue still in the heap; the fresh-process baseline is the fair one.
     rawMs: performance.now() - rawStart,
@@ -396,7 +403,15 @@ async function coldBaseline(database: string): Promise<ColdStartResult> {
   const start = performance.now();
   for (const text of texts) JSON.parse(text);
   const rawMs = performance.now() - start;
-  return { openMs: NaN, loadMs: NaN, rawMs, readyMs: NaN, loadLongTask: null, withOrdersLongTask: null };
+  return {
+    openMs: NaN,
+    openLongTask: null,
+    loadMs: NaN,
+    rawMs,
+    readyMs: NaN,
+    loadLongTask: null,
+    withOrdersLongTask: null,
+  };
 }
 
 function idOf(item: BrowsableRecord | undefined): number {

@@ -83,6 +83,7 @@ try {
     rawMs: median(coldBaselines.map((c) => c.rawMs)),
     rawAfterLoadMs: median(coldStarts.map((c) => c.rawMs)),
     openMs: median(coldStarts.map((c) => c.openMs)),
+    openLongTask: worstTask(coldStarts.map((c) => c.openLongTask)),
     readyMs: median(coldStarts.map((c) => c.readyMs)),
     loadLongTask: worstTask(coldStarts.map((c) => c.loadLongTask)),
     withOrdersLongTask: worstTask(coldStarts.map((c) => c.withOrdersLongTask)),
@@ -129,7 +130,9 @@ try {
 
   const showTask = (task: number | null) => (task === null ? 'none' : ms(task));
   console.log(`\n  cold starts, each in a new browser process (${rounds}):`);
-  console.log(`    store open from IndexedDB:                  ${ms(cold.openMs)}`);
+  console.log(
+    `    store open from IndexedDB:                  ${ms(cold.openMs)}; long tasks (>= 50 ms): ${showTask(cold.openLongTask)}`,
+  );
   console.log(
     `    load to isLoaded:                           ${ms(cold.loadMs)} = ${(cold.loadMs / cold.rawMs).toFixed(2)}x raw parse of the same texts in a fresh process (${ms(cold.rawMs)}; ${ms(cold.rawAfterLoadMs)} right after a load)`,
   );
@@ -144,6 +147,7 @@ try {
   const longest = result.longestLongTask;
   console.log(
     `\nGoals: cold start ${(cold.loadMs / cold.rawMs).toFixed(2)}x raw parse (<= 2) ${verdict(cold.loadMs <= 2 * cold.rawMs)}; ` +
+      `longest task opening the store ${cold.openLongTask === null ? 'under 50 ms' : ms(cold.openLongTask)} (< 50) ${verdict(cold.openLongTask === null)}; ` +
       `longest task up to isLoaded ${cold.loadLongTask === null ? 'under 50 ms' : ms(cold.loadLongTask)} (< 50) ${verdict(cold.loadLongTask === null)}; ` +
       `with the order preparation after it ${cold.withOrdersLongTask === null ? 'under 50 ms' : ms(cold.withOrdersLongTask)} (< 50) ${verdict(cold.withOrdersLongTask === null)}; ` +
       `in one page, repeated: longest task with the orders ${longest === null ? 'under 50 ms' : ms(longest)}; ` +

@@ -1,6 +1,7 @@
 // The browser half of the decoding benchmark, loaded into the harness page by the Vite dev server
 // (a module of its own, so the page runs it as written rather than as the Node runner transpiled it).
 import type { CatalogueListKind } from '../src/models/catalogue-list';
+import { wholeText } from '../src/platform/pieced-text';
 import { RelayHttpClient } from '../src/platform/web/relay-http-client';
 import { WebBackgroundWorker } from '../src/platform/web/web-background-worker';
 
@@ -96,10 +97,11 @@ export async function runBrowserDecodeBench({
     encodeRaw.push(performance.now() - start);
     await settle();
     start = performance.now();
-    cacheText = await worker.encodeList('movies', movies);
+    const encoded = await worker.encodeList('movies', movies);
     let end = performance.now();
     encodePort.push(end - start);
     encodeLongest.push(await longestIn(start, end));
+    cacheText = wholeText(encoded);
     if (cacheText !== rawText) throw new Error('the cache text differs from JSON.stringify');
 
     await settle();
@@ -108,7 +110,8 @@ export async function runBrowserDecodeBench({
     cacheRaw.push(performance.now() - start);
     await settle();
     start = performance.now();
-    await worker.decodeList('movies', { text: cacheText });
+    // In the pieces the encoder gave, as the app stores and decodes them.
+    await worker.decodeList('movies', { text: encoded });
     end = performance.now();
     cachePort.push(end - start);
     cacheLongest.push(await longestIn(start, end));

@@ -9,6 +9,9 @@ test('a long text is stored in pieces, read back whole, and replaced or removed 
       IndexedDbKeyValueStore,
       pieceLength,
     }: typeof import('../src/platform/web/indexeddb-key-value-store') = await import(modulePath);
+    const { PiecedText }: typeof import('../src/platform/pieced-text') = await import(
+      '/src/platform/pieced-text.ts' as string
+    );
     const name = `pieces-${crypto.randomUUID()}`;
     const recordCount = () =>
       new Promise<number>((resolve) => {
@@ -33,7 +36,9 @@ test('a long text is stored in pieces, read back whole, and replaced or removed 
 
     const reopened = new IndexedDbKeyValueStore(name);
     const loaded = await reopened.load();
-    const roundTrip = loaded.get('vod_data') === long;
+    // Given back in its pieces, never joined on the way in.
+    const back = loaded.get('vod_data');
+    const roundTrip = back instanceof PiecedText && back.pieces.length === 6 && back.toString() === long;
     // A long write and a short one to the same key, both in flight: the last call wins on disk.
     const first = reopened.set('vod_data', long + long);
     const second = reopened.set('vod_data', 'short');
@@ -88,7 +93,7 @@ test('a long write cut short keeps the previous value, and its pieces are cleare
     });
     store.close();
     const first = new IndexedDbKeyValueStore(name);
-    const kept = (await first.load()).get('live_data') === before;
+    const kept = String((await first.load()).get('live_data')) === before;
     await new Promise((r) => setTimeout(r, 200));
     first.close();
     const keys = await new Promise<string[]>((resolve) => {
@@ -104,4 +109,39 @@ test('a long write cut short keeps the previous value, and its pieces are cleare
     return { kept, leftovers: keys.filter((k) => k.includes('\u0000cut\u0000')).length };
   }, '/src/platform/web/indexeddb-key-value-store.ts');
   expect(outcome).toEqual({ kept: true, leftovers: 0 });
+});
+
+test('a text given in pieces is stored as those pieces, a piece too long for one record cut in two', async ({
+  harness,
+}) => {
+  const outcome = await harness.evaluate(async (modulePath) => {
+    const {
+      IndexedDbKeyValueStore,
+      pieceLength,
+    }: typeof import('../src/platform/web/indexeddb-key-value-store') = await import(modulePath);
+    const { PiecedText }: typeof import('../src/platform/pieced-text') = await import(
+      '/src/platform/pieced-text.ts' as string
+    );
+    const name = `given-${crypto.randomUUID()}`;
+    const text = new PiecedText(['[{"a":1},', 'x'.repeat(pieceLength + 3), ',{"b":2}]']);
+    const store = new IndexedDbKeyValueStore(name);
+    await store.load();
+    await store.set('series_data', text);
+    await store.set('short', new PiecedText(['ab', 'c']));
+    store.close();
+    const reopened = new IndexedDbKeyValueStore(name);
+    const loaded = await reopened.load();
+    reopened.close();
+    const back = loaded.get('series_data');
+    return {
+      lengths: back instanceof PiecedText ? back.pieces.map((p) => p.length) : null,
+      same: String(back) === text.toString(),
+      short: String(loaded.get('short')),
+    };
+  }, '/src/platform/web/indexeddb-key-value-store.ts');
+  expect(outcome).toEqual({
+    lengths: [9, 2 * 1024 * 1024, 3, 9],
+    same: true,
+    short: 'abc',
+  });
 });

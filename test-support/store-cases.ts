@@ -4,6 +4,7 @@
  */
 import { ContentMode } from '../src/models/content-mode';
 import type { KeyValueStore, StoredValue } from '../src/platform/key-value-store';
+import { PiecedText, wholeText } from '../src/platform/pieced-text';
 import { StorageService } from '../src/services/storage-service';
 
 export interface StoreHarness {
@@ -113,6 +114,19 @@ export const storeCases: readonly StoreCase[] = [
       same(back.length, text.length, 'length of the cache text');
       if (back !== text) fail('cache text changed on the way');
       same(reopened.getLastUpdateTimestamp(), stamp, 'update time after restart');
+    },
+  },
+  {
+    name: 'a catalogue text given in pieces reads back as the same text, through a restart too',
+    async run(harness) {
+      const pieces = ['[{"stream_id":1,"name":"قناة', ' 1"},{"stream_id":2', ',"name":"B"}]'];
+      const service = await openService(harness);
+      await service.cacheData('live_data', new PiecedText(pieces));
+      same(wholeText(service.getCachedText('live_data') ?? ''), pieces.join(''), 'text in memory');
+      same(service.getCachedData('live_data'), pieces.join(''), 'text in memory, as one string');
+      const reopened = await openService(harness);
+      same(wholeText(reopened.getCachedText('live_data') ?? ''), pieces.join(''), 'text after restart');
+      same(reopened.getCachedData('live_data'), pieces.join(''), 'one string after restart');
     },
   },
   {

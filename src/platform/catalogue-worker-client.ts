@@ -14,6 +14,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from './catalogue-worker-protocol';
+import { PiecedText, PiecedTextReader, type LongText } from './pieced-text';
 
 /** What an adapter provides: a way to post to its worker and to hear back from it. */
 export interface WorkerChannel {
@@ -138,8 +139,8 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
     source: DecodeSource,
   ): Promise<CatalogueRecordOf[K][]> {
     if ('text' in source) {
-      const fromRuns = await this.#decodeInRuns(kind, source.text);
-      if (fromRuns) return fromRuns;
+      const text = new PiecedTextReader(source.text);
+      return (await this.#decodeInRuns(kind, text)) ?? this.#decodeWhole(kind, { text });
     }
     return this.#decodeWhole(kind, source);
   }
@@ -153,7 +154,7 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
    */
   async #decodeInRuns<K extends CatalogueListKind>(
     kind: K,
-    text: string,
+    text: PiecedTextReader,
   ): Promise<CatalogueRecordOf[K][] | null> {
     if (text.length < 2 * charsPerRun) return null;
     const opening = /^[ \t\n\r]*\[/.exec(text.slice(0, 64));
@@ -171,6 +172,9 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
       this.#runChannel().post({ id, op: 'run', kind, text: runText, last }, []);
       return result;
     };
+    // The first runs of several lists decoded side by side would otherwise all be copied out in the
+    // one task that started them.
+    await this.yieldToEventLoop();
     const inFlight: Promise<CatalogueColumns>[] = [];
     for (let i = 0; i < chunksInFlight * this.#ensureChannels().length; i++) {
       const run = postRun();
@@ -195,7 +199,7 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
 
   async #decodeWhole<K extends CatalogueListKind>(
     kind: K,
-    source: DecodeSource,
+    source: { text: PiecedTextReader } | Extract<DecodeSource, { bytes: Uint8Array }>,
   ): Promise<CatalogueRecordOf[K][]> {
     const channel = this.#ensureChannel();
     const records: CatalogueRecordOf[K][] = [];
@@ -217,7 +221,7 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
           await this.yieldToEventLoop();
           if (!this.#tasks.has(id)) return result; // the worker died meanwhile and `result` has rejected
         }
-        channel.post({ id, op: 'decode', kind, text: from === 0 ? text : text.slice(from) }, []);
+        channel.post({ id, op: 'decode', kind, text: text.slice(from) }, []);
       } else {
         const bytes = ownBuffer(source.bytes);
         channel.post({ id, op: 'decode', kind, bytes, contentType: source.contentType }, [
@@ -234,7 +238,7 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
   async encodeList<K extends CatalogueListKind>(
     kind: K,
     records: readonly CatalogueRecordOf[K][],
-  ): Promise<string> {
+  ): Promise<LongText> {
     const channel = this.#ensureChannel();
     const parts: string[] = [];
     const { id, result } = this.#register((reply) => {
@@ -260,13 +264,9 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
       this.#tasks.delete(id);
       throw error;
     }
-    // The text arrives in parts, each a short task to take in. Joined in a task of its own, so the
-    // caller gets a flat text (one it can store without copying it again) and starts on it afresh.
+    // The text arrives in parts, each a short task to take in, and stays in them: joining tens of
+    // millions of characters is one copy too long for this thread, and the store keeps pieces anyway.
     const received = await result;
-    if (received.length === 1) return received[0] as string;
-    await this.yieldToEventLoop();
-    const text = received.join('');
-    await this.yieldToEventLoop();
-    return text;
+    return received.length === 1 ? (received[0] as string) : new PiecedText(received);
   }
 }

@@ -1,5 +1,10 @@
-/** What the preference store can hold under one key. Integers are whole JavaScript numbers. */
-export type StoredValue = string | boolean | number | readonly string[];
+import { PiecedText } from './pieced-text';
+
+/**
+ * What the preference store can hold under one key. Integers are whole JavaScript numbers. A text in
+ * pieces is a text like any other; an adapter may give a long text back in pieces either way.
+ */
+export type StoredValue = string | boolean | number | readonly string[] | PiecedText;
 
 /**
  * The device's key-value preference store. Everything is read once at start; after that the caller keeps
@@ -22,6 +27,7 @@ export function isStoredValue(value: unknown): value is StoredValue {
     case 'number':
       return Number.isFinite(value);
     default:
+      if (value instanceof PiecedText) return value.pieces.every((piece) => typeof piece === 'string');
       return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
   }
 }

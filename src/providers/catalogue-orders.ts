@@ -191,7 +191,11 @@ export class CatalogueOrders<T extends BrowsableRecord> {
 
     const lowerNames = new Array<string>(n);
     for (let i = 0; i < n; i++) {
-      lowerNames[i] = (items[i] as T).name.toLowerCase();
+      const name = (items[i] as T).name;
+      const lower = name.toLowerCase();
+      // Scripts without case (Arabic) come back as an equal new string; keeping the name instead
+      // leaves that copy as garbage the collector drops for free rather than one it must move.
+      lowerNames[i] = lower === name ? name : lower;
       if ((i & (stepSize - 1)) === 0) yield;
     }
     this.#lowerNames = lowerNames;

@@ -6,6 +6,7 @@ import type { SeriesItem } from '../models/series-item';
 import { SortOrder } from '../models/sort-order';
 import type { VodItem } from '../models/vod-item';
 import type { BackgroundWorker } from '../platform/background-worker';
+import type { LongText } from '../platform/pieced-text';
 import type { CacheName, StorageService } from '../services/storage-service';
 import type { SyncService } from '../services/sync-service';
 import type { XtreamService } from '../services/xtream-service';
@@ -326,43 +327,43 @@ export class ContentProvider extends Observable {
     this.#loadingProgress = 0;
   }
 
-  _encodeCategoryList(list: readonly Category[]): Promise<string> {
+  _encodeCategoryList(list: readonly Category[]): Promise<LongText> {
     return this.#worker.encodeList('categories', list);
   }
 
-  _encodeChannelList(list: readonly Channel[]): Promise<string> {
+  _encodeChannelList(list: readonly Channel[]): Promise<LongText> {
     return this.#worker.encodeList('channels', list);
   }
 
-  _encodeVodItemList(list: readonly VodItem[]): Promise<string> {
+  _encodeVodItemList(list: readonly VodItem[]): Promise<LongText> {
     return this.#worker.encodeList('movies', list);
   }
 
-  _encodeSeriesItemList(list: readonly SeriesItem[]): Promise<string> {
+  _encodeSeriesItemList(list: readonly SeriesItem[]): Promise<LongText> {
     return this.#worker.encodeList('series', list);
   }
 
-  _parseCategories(text: string): Promise<Category[]> {
+  _parseCategories(text: LongText): Promise<Category[]> {
     return this.#worker.decodeList('categories', { text });
   }
 
-  _parseChannels(text: string): Promise<Channel[]> {
+  _parseChannels(text: LongText): Promise<Channel[]> {
     return this.#worker.decodeList('channels', { text });
   }
 
-  _parseVodItems(text: string): Promise<VodItem[]> {
+  _parseVodItems(text: LongText): Promise<VodItem[]> {
     return this.#worker.decodeList('movies', { text });
   }
 
-  _parseSeriesItems(text: string): Promise<SeriesItem[]> {
+  _parseSeriesItems(text: LongText): Promise<SeriesItem[]> {
     return this.#worker.decodeList('series', { text });
   }
 
   /** True when all six lists came from the cache; false when a text is missing or does not decode. */
   async #loadFromCache(): Promise<boolean> {
-    const texts: string[] = [];
+    const texts: LongText[] = [];
     for (const step of steps) {
-      const text = this.storage.getCachedData(step.cache);
+      const text = this.storage.getCachedText(step.cache);
       if (text === null) return false;
       texts.push(text);
     }
@@ -370,7 +371,7 @@ export class ContentProvider extends Observable {
       // Side by side: the workers parse the next list while this thread is still rebuilding the
       // records of the one before, instead of waiting at each list's end for its last run.
       const lists = await Promise.all(
-        steps.map((step, i) => this.#worker.decodeList(step.kind, { text: texts[i] as string })),
+        steps.map((step, i) => this.#worker.decodeList(step.kind, { text: texts[i] as LongText })),
       );
       steps.forEach((step, i) =>
         this.#assign(step.field, lists[i] as CatalogueRecordOf[CatalogueListKind][]),

@@ -1,6 +1,7 @@
 import { type ContentMode, contentModes, modeKey } from '../models/content-mode';
 import { Profile } from '../models/profile';
 import { isStoredValue, type KeyValueStore, type StoredValue } from '../platform/key-value-store';
+import { PiecedText, type LongText } from '../platform/pieced-text';
 import { Observable } from '../utils/observable';
 
 /** Names of the six catalogue cache entries. */
@@ -379,13 +380,23 @@ export class StorageService extends Observable {
 
   // Catalogue cache
 
-  async cacheData(name: CacheName, text: string): Promise<void> {
+  async cacheData(name: CacheName, text: LongText): Promise<void> {
     await this.#write(cacheKey(name), text);
     await this.#writeInteger(keys.lastUpdateTs, this.#now());
   }
 
+  /** The cached text as one string, which for a long one in pieces means copying all of it. */
   getCachedData(name: CacheName): string | null {
     return this.#readString(cacheKey(name));
+  }
+
+  /** The cached text as the store holds it, in pieces when it is long: what the catalogue decodes. */
+  getCachedText(name: CacheName): LongText | null {
+    const value = this.#read(cacheKey(name));
+    if (value === undefined) return null;
+    if (typeof value === 'string' || value instanceof PiecedText) return value;
+    this.#reportDamaged(cacheKey(name), 'not a text');
+    return null;
   }
 
   getLastUpdateTimestamp(): number | null {
@@ -415,6 +426,7 @@ export class StorageService extends Observable {
     const value = this.#read(key);
     if (value === undefined) return null;
     if (typeof value === 'string') return value;
+    if (value instanceof PiecedText) return value.toString();
     this.#reportDamaged(key, 'not a text');
     return null;
   }

@@ -1,6 +1,7 @@
 import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { isStoredValue, type KeyValueStore, type StoredValue } from '../key-value-store';
+import { PiecedText } from '../pieced-text';
 
 interface Waiter {
   resolve: () => void;
@@ -47,7 +48,11 @@ export class FileKeyValueStore implements KeyValueStore {
   set(key: string, value: StoredValue): Promise<void> {
     if (!isStoredValue(value)) return Promise.reject(new TypeError(`cannot store this value under ${key}`));
     if (!this.#loaded) return Promise.reject(new Error('FileKeyValueStore used before load()'));
-    this.#entries.set(key, Array.isArray(value) ? [...value] : value);
+    // One JSON file holds everything, so a text in pieces is written as the one text it is.
+    this.#entries.set(
+      key,
+      Array.isArray(value) ? [...value] : value instanceof PiecedText ? value.toString() : value,
+    );
     return this.#scheduleWrite();
   }
 

@@ -3,6 +3,7 @@ import { decodeCatalogueList } from '../../models/catalogue-list';
 import { VodItem } from '../../models/vod-item';
 import { Channel } from '../../models/channel';
 import { BackgroundTaskError } from '../background-worker';
+import { PiecedText, wholeText } from '../pieced-text';
 import { charsPerRun, charsPerTextPart, rowsPerChunk } from '../catalogue-worker-protocol';
 import { NodeBackgroundWorker } from './node-background-worker';
 
@@ -56,6 +57,24 @@ describe('NodeBackgroundWorker', () => {
     expect(fromBytes.map((m) => ({ ...m }))).toEqual(expected);
   });
 
+  it('decodes a text in pieces cut anywhere, through a value or the sequence runs are cut at', async () => {
+    const text = providerMovies(rowsPerChunk * 3, (i) => (i % 2500 === 7 ? `A },{"b ${i}` : `M ${i}`));
+    const expected = decodeCatalogueList('movies', text).map((m) => ({ ...m }));
+    const runCut = text.indexOf('},{', charsPerRun);
+    // Pieces end inside a run's cut, inside a string value, and one holds a single character.
+    const cuts = [
+      runCut + 1,
+      runCut + 2,
+      text.indexOf('A },{') + 3,
+      charsPerRun * 2 + 11,
+      text.length - 1,
+    ].sort((a, b) => a - b);
+    const pieces = [0, ...cuts].map((from, i) => text.slice(from, cuts[i] ?? text.length));
+    expect(pieces.join('')).toBe(text);
+    const decoded = await worker.decodeList('movies', { text: new PiecedText(pieces) });
+    expect(decoded.map((m) => ({ ...m }))).toEqual(expected);
+  });
+
   it('decodes provider bytes in the charset the answer names', async () => {
     const latin1 = Uint8Array.from(
       [...'[{"stream_id":1,"name":"caf'].map((c) => c.charCodeAt(0)).concat([0xe9, 0x22, 0x7d, 0x5d]),
@@ -86,13 +105,15 @@ describe('NodeBackgroundWorker', () => {
   });
 
   it('encodes records into the cache text that decodes back to equal records, while other tasks run', async () => {
-    const records = decodeCatalogueList('movies', providerMovies(rowsPerChunk * 3 + 1));
+    const records = decodeCatalogueList('movies', providerMovies(rowsPerChunk * 5 + 1));
     const [text, other] = await Promise.all([
       worker.encodeList('movies', records),
       worker.decodeList('categories', { text: '[{"category_id":"1","category_name":"A"}]' }),
     ]);
     expect(other.map((c) => c.categoryName)).toEqual(['A']);
-    expect(text).toBe(JSON.stringify(records.map((r) => r.toJson())));
+    // Longer than one part, so it comes in the pieces it was made in, never joined on this thread.
+    expect(text).toBeInstanceOf(PiecedText);
+    expect(wholeText(text)).toBe(JSON.stringify(records.map((r) => r.toJson())));
     const back = await worker.decodeList('movies', { text });
     expect(back.map((m) => ({ ...m }))).toEqual(records.map((m) => ({ ...m })));
   });

@@ -1,4 +1,5 @@
 import { isStoredValue, type KeyValueStore, type StoredValue } from '../key-value-store';
+import { PiecedText, piecesOf, type LongText } from '../pieced-text';
 
 const objectStoreName = 'preferences';
 
@@ -36,6 +37,17 @@ function pieceOwner(pieceKeyText: string): { key: string; generation: string; in
 }
 
 type WriteStep = (store: IDBObjectStore) => void;
+
+/** The pieces a text is stored in: its own where they are short enough, cut to `pieceLength` where not. */
+function storedPieces(text: LongText): string[] {
+  const pieces: string[] = [];
+  for (const piece of piecesOf(text)) {
+    for (let from = 0; from < piece.length; from += pieceLength)
+      pieces.push(piece.slice(from, from + pieceLength));
+  }
+  // An empty text in pieces is still a value: one empty piece.
+  return pieces.length ? pieces : [''];
+}
 
 /**
  * The preference store in IndexedDB: one record per key, so writing a setting never rewrites the tens of
@@ -94,7 +106,8 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
         parts.push(piece);
       }
       this.#pieced.set(key, marker);
-      if (parts.length === marker.count) entries.set(key, parts.join(''));
+      // Handed on in pieces: joining them would be one long copy on the interface thread.
+      if (parts.length === marker.count) entries.set(key, new PiecedText(parts));
       else this.#log(`Preference ${key} is missing a piece; ignored`);
     }
     // Pieces no marker names are what a write cut short left behind.
@@ -113,9 +126,10 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   set(key: string, value: StoredValue): Promise<void> {
     if (!isStoredValue(value)) return Promise.reject(new TypeError(`cannot store this value under ${key}`));
     const copy = Array.isArray(value) ? [...value] : value;
+    const long = copy instanceof PiecedText || (typeof copy === 'string' && copy.length > pieceLength);
     return this.#enqueue(key, () =>
-      typeof copy === 'string' && copy.length > pieceLength
-        ? this.#writePieces(key, copy)
+      long
+        ? this.#writePieces(key, copy as LongText)
         : this.#transaction((store) => {
             store.put(copy, key);
             this.#dropPieces(store, key);
@@ -143,11 +157,12 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
    * the new pieces the value is written last, in one transaction with the removal of the old ones. A write
    * cut short leaves the previous value in place.
    */
-  async #writePieces(key: string, text: string): Promise<void> {
+  async #writePieces(key: string, text: LongText): Promise<void> {
     const generation = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-    const count = Math.ceil(text.length / pieceLength);
+    const pieces = storedPieces(text);
+    const count = pieces.length;
     for (let index = 0; index < count; index++) {
-      const piece = text.slice(index * pieceLength, (index + 1) * pieceLength);
+      const piece = pieces[index] as string;
       await this.#transaction((store) => store.put(piece, pieceKey(key, generation, index)));
     }
     const marker: PieceMarker = { zarvoPieces: 1, generation, count };
