@@ -189,13 +189,20 @@ export class CatalogueOrders<T extends BrowsableRecord> {
     this.#ids = ids;
     yield;
 
+    // Every text kept here outlives the young generation, and the collector pauses the thread for
+    // as long as it takes to move what survives; so each lower-cased name is kept once, however
+    // many items share it, and a name without case (Arabic script) is kept as the name itself.
     const lowerNames = new Array<string>(n);
+    const lowerOf = new Map<string, string>();
     for (let i = 0; i < n; i++) {
       const name = (items[i] as T).name;
-      const lower = name.toLowerCase();
-      // Scripts without case (Arabic) come back as an equal new string; keeping the name instead
-      // leaves that copy as garbage the collector drops for free rather than one it must move.
-      lowerNames[i] = lower === name ? name : lower;
+      let lower = lowerOf.get(name);
+      if (lower === undefined) {
+        const lowered = name.toLowerCase();
+        lower = lowered === name ? name : lowered;
+        lowerOf.set(name, lower);
+      }
+      lowerNames[i] = lower;
       if ((i & (stepSize - 1)) === 0) yield;
     }
     this.#lowerNames = lowerNames;
