@@ -100,6 +100,7 @@ export async function runBrowserDecodeBench({
     const encoded = await worker.encodeList('movies', movies);
     let end = performance.now();
     encodePort.push(end - start);
+    performance.measure('encode', { start, end });
     encodeLongest.push(await longestIn(start, end));
     cacheText = wholeText(encoded);
     if (cacheText !== rawText) throw new Error('the cache text differs from JSON.stringify');

@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { startRecordings } from './cdp-recording';
 import { runNodeDecodeBench } from './decode-bench-node';
 import { lists, printRows, rounds } from './decode-bench-shared';
 
@@ -18,6 +19,8 @@ async function runChromiumBench(providerUrl: string, account: { username: string
   });
   try {
     const page = await browser.newPage();
+    // BENCH_TRACE=file.json records a Chromium trace, BENCH_PROFILE=file.cpuprofile a JavaScript profile.
+    const recording = await startRecordings(page, process.env.BENCH_TRACE, process.env.BENCH_PROFILE);
     await page.goto(`${host.url}/test-support/harness.html`);
     const args = { providerUrl, account, token: host.relayToken, lists, rounds };
     const rows = await page.evaluate(async (a) => {
@@ -26,6 +29,7 @@ async function runChromiumBench(providerUrl: string, account: { username: string
       );
       return bench.runBrowserDecodeBench(a);
     }, args);
+    await recording.save();
     return rows;
   } finally {
     await browser.close();
