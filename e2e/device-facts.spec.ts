@@ -37,12 +37,20 @@ test('the device switch in the address is kept until it is switched again', asyn
 test.describe('on a television browser', () => {
   test.use({
     userAgent:
-      'Mozilla/5.0 (Linux; Android 9; MiBOX4 Build/PI; wv) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36 Android TV',
+      'Mozilla/5.0 (Linux; Android 9; MIBOX4 Build/PI; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36',
   });
 
   test('is recognised from the user agent', async ({ harness }) => {
     const found = await facts(harness);
     expect(found.tv).toBe(true);
     expect(found.model.brand).toBe('Xiaomi');
+  });
+
+  test('still follows the device switch in the address', async ({ page, servers }) => {
+    const harness = `${servers.appUrl}/test-support/harness.html`;
+    await page.goto(`${harness}?device=phone`);
+    expect((await facts(page)).tv).toBe(false);
+    await page.goto(`${harness}?device=auto`);
+    expect((await facts(page)).tv).toBe(true);
   });
 });
