@@ -7,6 +7,7 @@ import { ServicesProvider } from './app/service-context';
 import { startInBrowser } from './app/web-startup';
 import { ZarvoApp } from './app/zarvo-app';
 import { RelayHttpClient } from './platform/web/relay-http-client';
+import { WebAuthnBiometricPrompt } from './platform/web/webauthn-biometric-prompt';
 import { WebBackgroundWorker } from './platform/web/web-background-worker';
 
 const settings = loadAppSettingsFromPage(document);
@@ -23,6 +24,10 @@ const storage = await startInBrowser({
 const container = createServiceContainer(storage, {
   http: new RelayHttpClient(settings.relayToken),
   worker: new WebBackgroundWorker(),
+  biometric: new WebAuthnBiometricPrompt({
+    loadCredentialId: () => storage.getBiometricCredentialId(),
+    saveCredentialId: (id) => storage.setBiometricCredentialId(id),
+  }),
 });
 // Back on the last page leaves the app, as the system's back does on a TV.
 appNavigator.onExitRequest(() => window.close());

@@ -1,10 +1,12 @@
 import type { BackgroundWorker } from '../platform/background-worker';
+import { noBiometricPrompt, type BiometricPrompt } from '../platform/biometric-prompt';
 import type { HttpClient } from '../platform/http-client';
 import { noPushMessaging, type PushMessaging } from '../platform/push-messaging';
 import { ContentProvider } from '../providers/content-provider';
 import { ProfileProvider } from '../providers/profile-provider';
 import { ThemeProvider } from '../providers/theme-provider';
 import { AuthService } from '../services/auth-service';
+import { ParentalControlService } from '../services/parental-control-service';
 import type { StorageService } from '../services/storage-service';
 import { SyncService } from '../services/sync-service';
 
@@ -14,6 +16,8 @@ export interface PlatformAdapters {
   worker: BackgroundWorker;
   push?: PushMessaging;
   appVersion?: () => string;
+  /** The device's owner check; without one, biometric unlock is not available. */
+  biometric?: BiometricPrompt;
 }
 
 /**
@@ -27,6 +31,7 @@ export class ServiceContainer {
   readonly #adapters: PlatformAdapters;
   #auth: AuthService | null = null;
   #sync: SyncService | null = null;
+  #parental: ParentalControlService | null = null;
   #profiles: ProfileProvider | null = null;
   #content: ContentProvider | null = null;
   #theme: ThemeProvider | null = null;
@@ -52,6 +57,15 @@ export class ServiceContainer {
       ...(this.#adapters.appVersion ? { appVersion: this.#adapters.appVersion } : {}),
     });
     return this.#sync;
+  }
+
+  get parental(): ParentalControlService {
+    this.#parental ??= new ParentalControlService(
+      this.storage,
+      this.sync,
+      this.#adapters.biometric ?? noBiometricPrompt,
+    );
+    return this.#parental;
   }
 
   get profiles(): ProfileProvider {

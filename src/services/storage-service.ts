@@ -527,6 +527,36 @@ export class StorageService extends Observable {
     completion.catch((error: unknown) => this.#log(`Error saving ${key}: ${String(error)}`));
     return completion;
   }
+
+  // Device-only parental values: never synced, and written without announcing a change, because the PIN
+  // entry limit is read (and a skewed clock's lockout shortened) while screens are being drawn.
+
+  /** Wrong PIN entries in a row on this device. */
+  getParentalPinFailures(): number {
+    return Math.max(0, this.#readInteger(deviceOnlyKeys.pinFailures) ?? 0);
+  }
+
+  setParentalPinFailures(count: number): Promise<void> {
+    return this.#write(deviceOnlyKeys.pinFailures, Math.max(0, Math.trunc(count)), false);
+  }
+
+  /** Milliseconds since the epoch until which PIN entries are refused; 0 when they are not. */
+  getParentalPinLockedUntil(): number {
+    return Math.max(0, this.#readInteger(deviceOnlyKeys.pinLockedUntil) ?? 0);
+  }
+
+  setParentalPinLockedUntil(until: number): Promise<void> {
+    return this.#write(deviceOnlyKeys.pinLockedUntil, Math.max(0, Math.trunc(until)), false);
+  }
+
+  /** The base64url id of the platform credential behind biometric unlock; null before one is made. */
+  getBiometricCredentialId(): string | null {
+    return this.#readString(deviceOnlyKeys.biometricCredentialId);
+  }
+
+  setBiometricCredentialId(id: string): Promise<void> {
+    return this.#write(deviceOnlyKeys.biometricCredentialId, id, false);
+  }
 }
 
 function favoritesKey(mode: ContentMode): string {
@@ -567,3 +597,9 @@ function realMapText(map: Readonly<IdMap>): string {
   }
   return `{${parts.join(',')}}`;
 }
+
+const deviceOnlyKeys = {
+  pinFailures: 'parental_pin_failures',
+  pinLockedUntil: 'parental_pin_locked_until',
+  biometricCredentialId: 'biometric_credential_id',
+} as const;
