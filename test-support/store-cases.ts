@@ -197,6 +197,65 @@ export const storeCases: readonly StoreCase[] = [
       same(reopened.getFavorites(ContentMode.vod), [9], 'favourites after a fresh save');
     },
   },
+  {
+    name: 'an entry that is not an id is refused on writing and dropped on reading, never the whole list',
+    async run(harness) {
+      const log: string[] = [];
+      const service = await openService(harness, log);
+      const tooBig = 2 ** 53;
+      const writes: [string, () => Promise<void>][] = [
+        ['fav_vod', () => service.saveFavorites(ContentMode.vod, [1, Number.NaN, 2.5, tooBig, 3])],
+        ['fav_series', () => service.saveFavoritesSilent(ContentMode.series, [tooBig, 7])],
+        ['hist_live', () => service.saveHistory(ContentMode.live, [4, 2.5, -tooBig])],
+        ['hist_vod', () => service.saveHistorySilent(ContentMode.vod, [Number.POSITIVE_INFINITY])],
+        ['series_progress', () => service.saveSeriesProgress({ '10': 101, '11': 0.5, '12': tooBig })],
+        ['resume_vod', () => service.saveResumePositions(ContentMode.vod, { '5': 12.5, '6': Number.NaN })],
+      ];
+      for (const [key, write] of writes) {
+        await write();
+        same(
+          log.filter((line) => line.startsWith(`Refused to store entries of ${key}: `)).length,
+          1,
+          `refusal of ${key}`,
+        );
+      }
+      const { store } = await loaded(harness);
+      // Values another version or a damaged write left behind.
+      await Promise.all([
+        store.set('fav_live', '[7,"8",null,9007199254740993,2.5,{},9]'),
+        store.set('hist_series', '[1.0,2]'),
+        store.set('resume_series', '{"1":60.5,"2":null,"3":"30"}'),
+        store.set('duration_vod', '{"1":600,"2":true}'),
+      ]);
+      const expected = (s: StorageService): unknown[] => [
+        s.getFavorites(ContentMode.vod),
+        s.getFavorites(ContentMode.series),
+        s.getHistory(ContentMode.live),
+        s.getHistory(ContentMode.vod),
+        s.getSeriesProgress(),
+        s.getResumePositions(ContentMode.vod),
+      ];
+      const written = [[1, 3], [7], [4], [], { '10': 101 }, { '5': 12.5 }];
+      same(expected(service), written, 'values in memory');
+      const reopenedLog: string[] = [];
+      const reopened = await openService(harness, reopenedLog);
+      same(expected(reopened), written, 'values after a restart');
+      same(reopened.getFavorites(ContentMode.live), [7, 9], 'favourites with damaged entries');
+      same(reopened.getHistory(ContentMode.series), [1, 2], 'history written with a real 1.0');
+      same(reopened.getResumePositions(ContentMode.series), { '1': 60.5 }, 'positions with damaged entries');
+      same(reopened.getDurations(ContentMode.vod), { '1': 600 }, 'durations with damaged entries');
+      same(reopened.getFavorites(ContentMode.live), [7, 9], 'favourites read twice');
+      same(
+        reopenedLog,
+        [
+          'Stored entries of fav_live ignored: "8", null, 9007199254740992, 2.5, {}',
+          'Stored entries of resume_series ignored: 2: null, 3: "30"',
+          'Stored entries of duration_vod ignored: 2: true',
+        ],
+        'log of the damaged entries, once each',
+      );
+    },
+  },
 ];
 
 export async function runStoreCase(name: string, harness: StoreHarness): Promise<void> {

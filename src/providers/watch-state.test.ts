@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { CountingSync, storeFolder } from '../../test-support/content-fixtures';
 import { ContentMode } from '../models/content-mode';
+import { FileKeyValueStore } from '../platform/node/file-key-value-store';
 import { NodeBackgroundWorker } from '../platform/node/node-background-worker';
 import type { StorageService } from '../services/storage-service';
 import { ContentProvider } from './content-provider';
@@ -225,14 +226,17 @@ describe('values from elsewhere', () => {
     expect([content.history['vod'], content.favorites['vod']]).toEqual([[], [11]]);
   });
 
-  it('reads damaged stored values as empty', async () => {
+  it('reads a damaged stored list as empty, and a list with a damaged entry without that entry', async () => {
     const folder = await storeFolder();
     cleanups.push(folder.remove);
+    const raw = new FileKeyValueStore(folder.file, { log: () => undefined });
+    await raw.load();
+    await raw.set('hist_live', '["7",8]');
+    await raw.set('hist_vod', '{"7":8}');
     const storage = await folder.open();
-    await storage.saveHistorySilent(ContentMode.live, ['7', 8] as unknown as number[]);
     const content = new ContentProvider(storage, new CountingSync(storage), { worker, log: () => undefined });
-    expect(content.history['live']).toEqual([]);
-    content.addToHistory(8);
-    expect(content.history['live']).toEqual([8]);
+    expect([content.history['live'], content.history['vod']]).toEqual([[8], []]);
+    content.addToHistory(9);
+    expect(content.history['live']).toEqual([9, 8]);
   });
 });

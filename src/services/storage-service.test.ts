@@ -254,6 +254,29 @@ describe('StorageService user data', () => {
     expect(reopened.getFavorites(ContentMode.vod)).toEqual([]);
   });
 
+  it('writes the ids of a list or map without the entries its getter would drop, and logs those', async () => {
+    const log: string[] = [];
+    const s = await open({ log: (line) => log.push(line) });
+    await s.saveFavorites(ContentMode.vod, [1, Number.NaN, 3]);
+    expect(s.getLastLocalUpdate()).toBe(clock);
+    await s.saveHistorySilent(ContentMode.live, [2.5, 2 ** 53, 8]);
+    await s.saveSeriesProgressSilent({ '4': 2 ** 53, '5': 501 });
+    await s.saveDurations(ContentMode.series, { '6': Number.POSITIVE_INFINITY, '7': 3600 });
+    const disk = await onDisk();
+    expect([disk.fav_vod, disk.hist_live, disk.series_progress, disk.duration_series]).toEqual([
+      '[1,3]',
+      '[8]',
+      '{"5":501}',
+      '{"7":3600.0}',
+    ]);
+    expect(log).toEqual([
+      'Refused to store entries of fav_vod: NaN',
+      'Refused to store entries of hist_live: 2.5, 9007199254740992',
+      'Refused to store entries of series_progress: 4: 9007199254740992',
+      'Refused to store entries of duration_series: 6: Infinity',
+    ]);
+  });
+
   it('clearHistory removes history, positions, durations and series progress only', async () => {
     const s = await open();
     for (const mode of [ContentMode.live, ContentMode.vod, ContentMode.series]) {

@@ -298,11 +298,13 @@ export class StorageService extends Observable {
   }
 
   saveFavorites(mode: ContentMode, ids: readonly number[]): Promise<void> {
-    return this.#writeStamped(favoritesKey(mode), JSON.stringify(ids));
+    const key = favoritesKey(mode);
+    return this.#writeStamped(key, this.#idListText(key, ids));
   }
 
   saveFavoritesSilent(mode: ContentMode, ids: readonly number[]): Promise<void> {
-    return this.#write(favoritesKey(mode), JSON.stringify(ids));
+    const key = favoritesKey(mode);
+    return this.#write(key, this.#idListText(key, ids));
   }
 
   getHistory(mode: ContentMode): number[] {
@@ -310,11 +312,13 @@ export class StorageService extends Observable {
   }
 
   saveHistory(mode: ContentMode, ids: readonly number[]): Promise<void> {
-    return this.#writeStamped(historyKey(mode), JSON.stringify(ids));
+    const key = historyKey(mode);
+    return this.#writeStamped(key, this.#idListText(key, ids));
   }
 
   saveHistorySilent(mode: ContentMode, ids: readonly number[]): Promise<void> {
-    return this.#write(historyKey(mode), JSON.stringify(ids));
+    const key = historyKey(mode);
+    return this.#write(key, this.#idListText(key, ids));
   }
 
   getResumePositions(mode: ContentMode): IdMap {
@@ -322,11 +326,13 @@ export class StorageService extends Observable {
   }
 
   saveResumePositions(mode: ContentMode, positions: Readonly<IdMap>): Promise<void> {
-    return this.#writeStamped(resumeKey(mode), realMapText(positions));
+    const key = resumeKey(mode);
+    return this.#writeStamped(key, this.#realMapText(key, positions));
   }
 
   saveResumePositionsSilent(mode: ContentMode, positions: Readonly<IdMap>): Promise<void> {
-    return this.#write(resumeKey(mode), realMapText(positions));
+    const key = resumeKey(mode);
+    return this.#write(key, this.#realMapText(key, positions));
   }
 
   getDurations(mode: ContentMode): IdMap {
@@ -334,11 +340,13 @@ export class StorageService extends Observable {
   }
 
   saveDurations(mode: ContentMode, durations: Readonly<IdMap>): Promise<void> {
-    return this.#writeStamped(durationKey(mode), realMapText(durations));
+    const key = durationKey(mode);
+    return this.#writeStamped(key, this.#realMapText(key, durations));
   }
 
   saveDurationsSilent(mode: ContentMode, durations: Readonly<IdMap>): Promise<void> {
-    return this.#write(durationKey(mode), realMapText(durations));
+    const key = durationKey(mode);
+    return this.#write(key, this.#realMapText(key, durations));
   }
 
   getSeriesProgress(): IdMap {
@@ -346,11 +354,11 @@ export class StorageService extends Observable {
   }
 
   saveSeriesProgress(progress: Readonly<IdMap>): Promise<void> {
-    return this.#writeStamped(keys.seriesProgress, JSON.stringify(progress));
+    return this.#writeStamped(keys.seriesProgress, this.#integerMapText(keys.seriesProgress, progress));
   }
 
   saveSeriesProgressSilent(progress: Readonly<IdMap>): Promise<void> {
-    return this.#write(keys.seriesProgress, JSON.stringify(progress));
+    return this.#write(keys.seriesProgress, this.#integerMapText(keys.seriesProgress, progress));
   }
 
   /** Milliseconds since the epoch of the last stamped write, or null before the first one. */
@@ -465,23 +473,32 @@ export class StorageService extends Observable {
     return result;
   }
 
+  /** A list that is not a list reads as empty; inside a list only the entries that are not ids are dropped. */
   #readIdList(key: string): number[] {
     return (
-      this.#readJson(key, (json) =>
-        Array.isArray(json) && json.every((id) => Number.isSafeInteger(id)) ? (json as number[]) : undefined,
-      ) ?? []
+      this.#readJson(key, (json) => {
+        if (!Array.isArray(json)) return undefined;
+        const ids = (json as unknown[]).filter(isId);
+        if (ids.length < json.length) {
+          this.#reportDroppedEntries(key, entriesText(json.filter((entry) => !isId(entry))));
+        }
+        return ids;
+      }) ?? []
     );
   }
 
   #readNumberMap(key: string, integers: boolean): IdMap {
+    const accept = integers ? isId : isFiniteNumber;
     return (
       this.#readJson(key, (json) => {
         if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
         const entries = Object.entries(json as Record<string, unknown>);
-        const valid = entries.every(([, v]) =>
-          integers ? Number.isSafeInteger(v) : typeof v === 'number' && Number.isFinite(v),
-        );
-        return valid ? (Object.fromEntries(entries) as IdMap) : undefined;
+        const kept = entries.filter(([, value]) => accept(value));
+        if (kept.length < entries.length) {
+          const bad = entries.filter(([, value]) => !accept(value));
+          this.#reportDroppedEntries(key, bad.map(([id, value]) => `${id}: ${entryText(value)}`).join(', '));
+        }
+        return Object.fromEntries(kept) as IdMap;
       }) ?? {}
     );
   }
@@ -492,7 +509,46 @@ export class StorageService extends Observable {
     this.#log(`Stored value of ${key} ignored: ${reason}`);
   }
 
+  #reportDroppedEntries(key: string, entries: string): void {
+    if (this.#reported.has(key)) return;
+    this.#reported.add(key);
+    this.#log(`Stored entries of ${key} ignored: ${entries}`);
+  }
+
   // Writing
+
+  /**
+   * A getter drops what is not an id, so a setter must not store it: one NaN once turned into `null` in
+   * the JSON text. Refused entries are logged, the rest is written.
+   */
+  #idListText(key: string, ids: readonly number[]): string {
+    const kept = ids.filter(isId);
+    if (kept.length < ids.length) this.#logRefused(key, entriesText(ids.filter((id) => !isId(id))));
+    return JSON.stringify(kept);
+  }
+
+  #integerMapText(key: string, map: Readonly<IdMap>): string {
+    const kept: IdMap = {};
+    const refused: string[] = [];
+    for (const [id, value] of Object.entries(map)) {
+      if (isId(value)) kept[id] = value;
+      else refused.push(`${id}: ${entryText(value)}`);
+    }
+    if (refused.length > 0) this.#logRefused(key, refused.join(', '));
+    return JSON.stringify(kept);
+  }
+
+  #realMapText(key: string, map: Readonly<IdMap>): string {
+    const refused = Object.entries(map).filter(([, value]) => !isFiniteNumber(value));
+    if (refused.length > 0) {
+      this.#logRefused(key, refused.map(([id, value]) => `${id}: ${entryText(value)}`).join(', '));
+    }
+    return realMapText(map);
+  }
+
+  #logRefused(key: string, entries: string): void {
+    this.#log(`Refused to store entries of ${key}: ${entries}`);
+  }
 
   #write(key: string, value: StoredValue, announce = true): Promise<void> {
     if (!this.#initialised) return Promise.reject(new Error('StorageService used before init()'));
@@ -577,6 +633,24 @@ function durationKey(mode: ContentMode): string {
 
 function cacheKey(name: CacheName): string {
   return `cached_${name}`;
+}
+
+/** Ids are 64-bit integers; only those a JavaScript number holds exactly survive a round trip. */
+function isId(value: unknown): value is number {
+  return Number.isSafeInteger(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Numbers as JavaScript writes them (NaN, Infinity); anything else in JSON, so "12" and 12 differ. */
+function entryText(value: unknown): string {
+  return typeof value === 'number' || value === undefined ? String(value) : JSON.stringify(value);
+}
+
+function entriesText(values: readonly unknown[]): string {
+  return values.map(entryText).join(', ');
 }
 
 function profilesText(profiles: readonly Profile[]): string {
