@@ -364,6 +364,36 @@ describe('series and movie details', () => {
     }
   });
 
+  it('keeps the seasons in the order the provider wrote them, number-like keys too', async () => {
+    const episode = (id: number) =>
+      `{"id":"${id}","episode_num":1,"title":"E${id}","container_extension":"mkv"}`;
+    const body =
+      '{"seasons":[],"info":{"plot":"P"},"episodes":{' +
+      `"2":[${episode(21)}],"10":[${episode(101)},${episode(102)}],"1":[${episode(11)}],` +
+      `"0":[${episode(1)}],"S1":[${episode(7)}],"\u0035":[${episode(51)}],"3":"later"}}`;
+    const server = await shapeServer(() => ({ type: 'text/html; charset=utf-8', body }));
+    try {
+      const { service, log } = client({ host: server.url });
+      const details = await service.getSeriesInfo(1);
+      const seasons = details?.seasons ?? new Map<string, Episode[]>();
+      expect([...seasons.keys()]).toEqual(['2', '10', '1', '0', 'S1', '5']);
+      expect([...seasons.values()].map((list) => list.map((e) => [e.id, e.season]))).toEqual([
+        [[21, '2']],
+        [
+          [101, '10'],
+          [102, '10'],
+        ],
+        [[11, '1']],
+        [[1, '0']],
+        [[7, 'S1']],
+        [[51, '5']],
+      ]);
+      expect(log).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('returns the movie answer unchanged, and null for a list or a failed request', async () => {
     const { service, log } = client();
     const info = await service.getVodInfo(500_001);

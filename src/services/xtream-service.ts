@@ -6,6 +6,7 @@ import type { Channel } from '../models/channel';
 import { EpgProgram } from '../models/epg-program';
 import { Episode } from '../models/episode';
 import { isJsonObject, readText, type JsonObject, type JsonValue } from '../models/json-fields';
+import { objectKeysInTextOrder } from '../models/json-key-order';
 import type { SeriesItem } from '../models/series-item';
 import type { VodItem } from '../models/vod-item';
 import type { BackgroundWorker } from '../platform/background-worker';
@@ -156,8 +157,9 @@ export class XtreamService {
   async getSeriesInfo(seriesId: number): Promise<SeriesDetails | null> {
     const url = `${this._baseUrl}&action=get_series_info&series_id=${seriesId}`;
     try {
-      const answer = await this.#getJsonOk(url, this.#timeouts.details);
-      if (answer === undefined) return null;
+      const text = await this.#getTextOk(url, this.#timeouts.details);
+      if (text === undefined) return null;
+      const answer = JSON.parse(text) as JsonValue;
       if (!isJsonObject(answer)) throw shapeError('The series answer is not an object');
       const info = answer['info'];
       if (info !== undefined && info !== null && !isJsonObject(info))
@@ -168,7 +170,7 @@ export class XtreamService {
         cast: '',
         director: '',
         youtube_trailer: '',
-        seasons: readSeasons(answer['episodes']),
+        seasons: readSeasons(answer['episodes'], () => objectKeysInTextOrder(text, ['episodes'])),
       };
       if (info) for (const key of detailTextKeys) details[key] = readText(info, key, '');
       return details;
@@ -226,14 +228,20 @@ export class XtreamService {
     return this.#http.request({ url, method: 'GET', timeoutMs });
   }
 
-  /** The decoded answer of a 200; undefined for any other status. */
-  async #getJsonOk(address: string, timeoutMs: number): Promise<JsonValue | undefined> {
+  /** The answer text of a 200; undefined for any other status. */
+  async #getTextOk(address: string, timeoutMs: number): Promise<string | undefined> {
     const response = await this.#get(address, timeoutMs);
     if (response.status !== 200) {
       response.discard();
       return undefined;
     }
-    return readJson(response);
+    return answerText(response);
+  }
+
+  /** The decoded answer of a 200; undefined for any other status. */
+  async #getJsonOk(address: string, timeoutMs: number): Promise<JsonValue | undefined> {
+    const text = await this.#getTextOk(address, timeoutMs);
+    return text === undefined ? undefined : (JSON.parse(text) as JsonValue);
   }
 
   async #fetchList<K extends CatalogueListKind>(
@@ -268,14 +276,28 @@ export class XtreamService {
 }
 
 async function readJson(response: HttpResponse): Promise<JsonValue> {
-  const text = decodeAnswerText(await response.bytes(), response.header('content-type'));
-  return JSON.parse(text) as JsonValue;
+  return JSON.parse(await answerText(response)) as JsonValue;
 }
 
-function readSeasons(episodes: JsonValue | undefined): Map<string, Episode[]> {
+async function answerText(response: HttpResponse): Promise<string> {
+  return decodeAnswerText(await response.bytes(), response.header('content-type'));
+}
+
+/**
+ * The seasons in the order the provider wrote them: its first is the one a series opens on, and the
+ * decoded object would have put number-like keys ("1", "10") ahead of the others, sorted.
+ */
+function readSeasons(
+  episodes: JsonValue | undefined,
+  textOrder: () => string[] | null,
+): Map<string, Episode[]> {
   const seasons = new Map<string, Episode[]>();
   if (!isJsonObject(episodes)) return seasons;
-  for (const [season, list] of Object.entries(episodes)) {
+  // The decoded keys still count in full, should the text and the decoded object ever disagree.
+  const order = new Set([...(textOrder() ?? []), ...Object.keys(episodes)]);
+  for (const season of order) {
+    if (!Object.hasOwn(episodes, season)) continue;
+    const list = episodes[season];
     if (!Array.isArray(list)) continue;
     seasons.set(
       season,
