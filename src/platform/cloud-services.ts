@@ -1,4 +1,5 @@
 import type { CloudDocumentStore } from './cloud-document-store';
+import type { GoogleAccountTokens } from './google-sign-in-client';
 
 /** The signed-in cloud user as the authentication service reports it. */
 export interface CloudUser {
@@ -28,6 +29,8 @@ export interface CloudAuth {
   signInWithEmailAndPassword(email: string, password: string): Promise<CloudCredential>;
   /** The interactive Google account choice and the sign-in with it; null when the user cancelled. */
   signInWithGoogle(): Promise<CloudCredential | null>;
+  /** Signs in with an account chosen outside the SDK (a `GoogleSignInClient`). */
+  signInWithGoogleTokens(tokens: GoogleAccountTokens): Promise<CloudCredential>;
   /** Leaves the Google account session of this app, if any; fine when Google was never used. */
   signOutOfGoogle(): Promise<void>;
   signOut(): Promise<void>;

@@ -15,14 +15,18 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import {
+  arrayRemove,
+  arrayUnion,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
   getFirestore,
   onSnapshot,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp,
@@ -39,8 +43,10 @@ import type {
   CloudFields,
   CloudWriteBatch,
   DocumentPath,
+  FieldOperationValue,
   ServerTimestampValue,
   SetOptions,
+  TransactionWrites,
 } from './cloud-document-store';
 import {
   setCloudServices,
@@ -49,12 +55,9 @@ import {
   type CloudServices,
   type CloudUser,
 } from './cloud-services';
+import type { GoogleAccountTokens } from './google-sign-in-client';
 
-/** The tokens of a chosen Google account, as a native account chooser hands them over. */
-export interface GoogleAccountTokens {
-  idToken: string | null;
-  accessToken: string | null;
-}
+export type { GoogleAccountTokens } from './google-sign-in-client';
 
 export interface FirebaseCloudOptions {
   /** Several apps in one process (tests) need distinct names. Default: the default app. */
@@ -196,8 +199,7 @@ class FirebaseCloudAuth implements CloudAuth {
     if (this.#chooser !== null) {
       const tokens = await this.#chooser();
       if (tokens === null) return null;
-      const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-      return toCredential(await signInWithCredential(this.#auth, credential));
+      return this.signInWithGoogleTokens(tokens);
     }
     try {
       return toCredential(await signInWithPopup(this.#auth, new GoogleAuthProvider()));
@@ -205,6 +207,11 @@ class FirebaseCloudAuth implements CloudAuth {
       if (cancelCodes.has((error as { code?: unknown }).code as string)) return null;
       throw error;
     }
+  }
+
+  async signInWithGoogleTokens(tokens: GoogleAccountTokens): Promise<CloudCredential> {
+    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    return toCredential(await signInWithCredential(this.#auth, credential));
   }
 
   async signOutOfGoogle(): Promise<void> {
@@ -225,6 +232,34 @@ class FirebaseDocumentStore implements CloudDocumentStore {
 
   serverTimestamp(): ServerTimestampValue {
     return serverTimestamp() as unknown as ServerTimestampValue;
+  }
+
+  arrayUnion(values: readonly unknown[]): FieldOperationValue {
+    return arrayUnion(...values) as unknown as FieldOperationValue;
+  }
+
+  arrayRemove(values: readonly unknown[]): FieldOperationValue {
+    return arrayRemove(...values) as unknown as FieldOperationValue;
+  }
+
+  deleteField(): FieldOperationValue {
+    return deleteField() as unknown as FieldOperationValue;
+  }
+
+  async transaction(
+    paths: readonly DocumentPath[],
+    compute: (snapshots: CloudDocumentSnapshot[]) => TransactionWrites,
+  ): Promise<void> {
+    const refs = paths.map((path) => this.#doc(path));
+    await runTransaction(this.#db, async (transaction) => {
+      // All reads come before any write, as the store requires.
+      const snapshots = await Promise.all(refs.map((ref) => transaction.get(ref)));
+      const writes = compute(snapshots.map(toSnapshot));
+      refs.forEach((ref, index) => {
+        const fields = writes[index];
+        if (fields) transaction.set(ref, fields as DocumentData, { merge: true });
+      });
+    });
   }
 
   batch(): CloudWriteBatch {

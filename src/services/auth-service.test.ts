@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloudEmulatorHarness } from '../../test-support/cloud-emulators';
 import { noCloudServices, type CloudServices } from '../platform/cloud-services';
-import type { GoogleAccountTokens } from '../platform/firebase-cloud-services';
+import type { GoogleAccountTokens, GoogleSignInClient } from '../platform/google-sign-in-client';
 import { AuthService, cloudUnavailableMessage } from './auth-service';
 
 describe('AuthService without cloud services', () => {
@@ -19,6 +19,32 @@ describe('AuthService without cloud services', () => {
       `Email sign up failed: CloudUnavailableSignInError: ${cloudUnavailableMessage}`,
       `Google sign in failed: CloudUnavailableSignInError: ${cloudUnavailableMessage}`,
     ]);
+  });
+
+  it("shows the device's Google account chooser first; only a chosen account fails with the message", async () => {
+    const events: string[] = [];
+    let answer: GoogleAccountTokens | null = null;
+    const google: GoogleSignInClient = {
+      chooseAccount: async () => {
+        events.push('chooser');
+        return answer;
+      },
+      signOut: async () => {
+        events.push('google sign-out');
+      },
+    };
+    const logs: string[] = [];
+    const auth = new AuthService({ cloud: noCloudServices, google, log: (l) => logs.push(l) });
+
+    expect(await auth.signInWithGoogle()).toBeNull();
+    expect(logs).toEqual([]);
+    answer = { idToken: 'id-token-text', accessToken: 'access-token-text' };
+    await expect(auth.signInWithGoogle()).rejects.toThrow(cloudUnavailableMessage);
+    await auth.signOut();
+
+    expect(events).toEqual(['chooser', 'chooser', 'google sign-out']);
+    expect(logs).toEqual([`Google sign in failed: CloudUnavailableSignInError: ${cloudUnavailableMessage}`]);
+    expect(logs.join('\n')).not.toMatch(/token-text/);
   });
 
   it('logs a handle that cannot be had and carries on without cloud', async () => {
@@ -132,5 +158,16 @@ describe('AuthService on the Auth emulator', () => {
     expect(await cancelled.auth.signInWithGoogle()).toBeNull();
     expect(cancelled.logs).toEqual([]);
     expect(chosen.logs.join('\n')).not.toContain(idToken);
+  });
+
+  it("signs in with an account from the device's own chooser", async () => {
+    const idToken = JSON.stringify({ sub: 'google-user-2', email: 'box@example.com', email_verified: true });
+    const auth = new AuthService({
+      cloud: harness.device(),
+      google: { chooseAccount: async () => ({ idToken, accessToken: null }), signOut: async () => undefined },
+      log: () => undefined,
+    });
+    const credential = await auth.signInWithGoogle();
+    expect(credential).toMatchObject({ providerId: 'google.com', user: { email: 'box@example.com' } });
   });
 });

@@ -5,6 +5,7 @@ import {
   type CloudServices,
   type CloudUser,
 } from '../platform/cloud-services';
+import type { GoogleSignInClient } from '../platform/google-sign-in-client';
 import { Observable } from '../utils/observable';
 
 /** Shown when a sign-in is asked for but the cloud account service could not be started. */
@@ -20,6 +21,11 @@ export class CloudUnavailableSignInError extends Error {
 export interface AuthServiceOptions {
   /** Default: the cloud services initialised at start-up. */
   cloud?: CloudServices;
+  /**
+   * The device's own Google account chooser. Without one, the cloud SDK's chooser (the browser's popup)
+   * is used, which exists only with cloud services.
+   */
+  google?: GoogleSignInClient | null;
   log?: (line: string) => void;
 }
 
@@ -32,12 +38,14 @@ export interface AuthServiceOptions {
  */
 export class AuthService extends Observable {
   readonly #auth: CloudAuth | null;
+  readonly #google: GoogleSignInClient | null;
   readonly #log: (line: string) => void;
   #currentUser: CloudUser | null = null;
 
   constructor(options: AuthServiceOptions = {}) {
     super();
     this.#log = options.log ?? ((line) => console.log(line));
+    this.#google = options.google ?? null;
     const cloud = options.cloud ?? cloudServices();
     let auth: CloudAuth | null = null;
     if (cloud.isInitialised) {
@@ -94,9 +102,18 @@ export class AuthService extends Observable {
     }
   }
 
-  /** Null when the user closed the account chooser. */
+  /**
+   * Null when the user closed the account chooser. Without cloud services the chooser is still shown
+   * when the device has one of its own; only a chosen account then fails with the unavailability message.
+   */
   async signInWithGoogle(): Promise<CloudCredential | null> {
     try {
+      if (this.#google !== null) {
+        const tokens = await this.#google.chooseAccount();
+        if (tokens === null) return null;
+        if (this.#auth === null) throw new CloudUnavailableSignInError();
+        return await this.#auth.signInWithGoogleTokens(tokens);
+      }
       // The browser's account chooser belongs to the cloud SDK, so without it there is nothing to show.
       if (this.#auth === null) throw new CloudUnavailableSignInError();
       return await this.#auth.signInWithGoogle();
@@ -108,6 +125,7 @@ export class AuthService extends Observable {
 
   /** Realtime sync keeps running; `currentUser` turns null through the state stream. */
   async signOut(): Promise<void> {
+    await this.#google?.signOut();
     if (this.#auth === null) return;
     await this.#auth.signOutOfGoogle();
     await this.#auth.signOut();
