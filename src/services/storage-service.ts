@@ -366,6 +366,19 @@ export class StorageService extends Observable {
     return this.#readInteger(keys.lastLocalUpdate);
   }
 
+  // Cloud sync: its record of this device's changes the cloud has not confirmed yet, one JSON text that
+  // only the sync reads and writes. Neither stamped nor announced: it is bookkeeping, not user data.
+
+  getUnsentChangesText(): string | null {
+    return this.#readString(unsentChangesKey);
+  }
+
+  saveUnsentChangesText(text: string): Promise<void> {
+    return this.#write(unsentChangesKey, text, false);
+  }
+
+  // End of the cloud sync block.
+
   // Clearing
 
   async clearFavorites(): Promise<void> {
@@ -614,6 +627,9 @@ export class StorageService extends Observable {
     return this.#write(deviceOnlyKeys.biometricCredentialId, id, false);
   }
 }
+
+/** The cloud sync's record of unsent changes (see `getUnsentChangesText`). */
+const unsentChangesKey = 'sync_unsent_changes';
 
 function favoritesKey(mode: ContentMode): string {
   return `fav_${modeKey(mode)}`;
