@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useRef, type ComponentType } from 'react';
 import { useWatch } from '../utils/use-watch';
-import type { BackHandler, Navigator, RouteEntry } from './navigator';
-import { isBackKey } from './remote-keys';
+import { FocusScope } from '../widgets/focus-scope';
+import type { BackHandler, KeyHandler, Navigator, RouteEntry } from './navigator';
+import { installRemoteKeys } from './remote-key-router';
 
 export interface PageProps {
   args: unknown;
@@ -45,26 +46,42 @@ export function useBackHandler(handler: BackHandler): void {
   useEffect(() => navigator.addBackHandler(entry.key, () => latest.current()), [navigator, entry.key]);
 }
 
+/**
+ * Lets the page take remote keys that are not about focus: digits, media and colour keys, channel
+ * up/down. Asked only while the page is on top; the latest handler passed is the one called.
+ */
+export function useRemoteKeyHandler(handler: KeyHandler): void {
+  const { navigator, entry } = usePage();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(
+    () => navigator.addKeyHandler(entry.key, (action) => latest.current(action)),
+    [navigator, entry.key],
+  );
+}
+
 function UnknownRoute({ args: _args }: PageProps) {
   return null;
 }
 
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  routes: RouteTable;
+  /** Keep a browser history entry, so the browser's back means the app's back. */
+  trapHistoryBack?: boolean;
+}
+
 /**
  * Renders the whole stack: pages below the top stay mounted, so their state survives, but are
- * hidden and inert, so neither focus nor a click can reach them.
+ * hidden and inert, so neither focus nor a click can reach them. Each page is a focus scope: when a
+ * page comes back to the top it gets back the item it had focused.
  */
-export function NavigatorView({ navigator, routes }: { navigator: Navigator; routes: RouteTable }) {
+export function NavigatorView({ navigator, routes, trapHistoryBack = false }: NavigatorViewProps) {
   useWatch(navigator);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || !isBackKey(event)) return;
-      event.preventDefault();
-      void navigator.back();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [navigator]);
+  useEffect(() => installRemoteKeys(navigator, { trapHistoryBack }), [navigator, trapHistoryBack]);
 
   const stack = navigator.stack;
   return (
@@ -81,7 +98,9 @@ export function NavigatorView({ navigator, routes }: { navigator: Navigator; rou
               inert={!isTop}
               aria-hidden={!isTop}
             >
-              <Page args={entry.args} />
+              <FocusScope kind="page" isTop={isTop} className="page__scope">
+                <Page args={entry.args} />
+              </FocusScope>
             </div>
           </PageContext.Provider>
         );

@@ -1,7 +1,11 @@
 import { Observable } from '../utils/observable';
+import type { RemoteAction } from './remote-keys';
 
 /** Answers true when it dealt with the back press itself, so the page must stay. */
 export type BackHandler = () => boolean | Promise<boolean>;
+
+/** Answers true when it dealt with a remote key (a digit, a media or colour key, channel up/down). */
+export type KeyHandler = (action: RemoteAction) => boolean;
 
 export interface RouteEntry {
   readonly key: number;
@@ -12,6 +16,7 @@ export interface RouteEntry {
 interface StackEntry extends RouteEntry {
   settle: (result: unknown) => void;
   backHandlers: BackHandler[];
+  keyHandlers: KeyHandler[];
 }
 
 /**
@@ -93,6 +98,27 @@ export class Navigator extends Observable {
     };
   }
 
+  /** Registers a handler of remote keys for the page `key`; only the top page's handlers are asked. */
+  addKeyHandler(key: number, handler: KeyHandler): () => void {
+    const entry = this.#stack.find((e) => e.key === key);
+    if (!entry) return () => undefined;
+    entry.keyHandlers.push(handler);
+    return () => {
+      const index = entry.keyHandlers.lastIndexOf(handler);
+      if (index >= 0) entry.keyHandlers.splice(index, 1);
+    };
+  }
+
+  /** Offers a remote key to the top page's handlers, newest first; true when one dealt with it. */
+  handleKey(action: RemoteAction): boolean {
+    const entry = this.#stack[this.#stack.length - 1];
+    if (!entry) return false;
+    for (const handler of [...entry.keyHandlers].reverse()) {
+      if (handler(action)) return true;
+    }
+    return false;
+  }
+
   /** The back key: the top page's handlers first, then a pop, and on the root page the exit request. */
   async back(): Promise<void> {
     const entry = this.#stack[this.#stack.length - 1];
@@ -112,6 +138,7 @@ export class Navigator extends Observable {
       route,
       args,
       backHandlers: [],
+      keyHandlers: [],
       settle: (result) => {
         if (settled) return;
         settled = true;

@@ -39,7 +39,7 @@ export function ZarvoApp({ navigator = appNavigator, routes = defaultRoutes }: Z
       dir={isArabic ? 'rtl' : 'ltr'}
       lang={isArabic ? 'ar' : 'en'}
     >
-      <NavigatorView navigator={navigator} routes={routes} />
+      <NavigatorView navigator={navigator} routes={routes} trapHistoryBack />
     </div>
   );
 }

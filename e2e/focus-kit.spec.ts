@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { Remote } from './remote';
+
+async function openKit(page: Page, appUrl: string, dir: 'ltr' | 'rtl' = 'ltr'): Promise<Remote> {
+  await page.goto(`${appUrl}/test-support/focus-kit-page.html`);
+  if (dir === 'rtl') await page.evaluate(() => window.kit?.setDirection(true));
+  const remote = new Remote(page);
+  await remote.expectFocused('Alpha');
+  return remote;
+}
+
+const events = (page: Page) => page.evaluate(() => [...(window.kit?.events ?? [])]);
+
+test.describe('select, hold and release on a focused item', () => {
+  test('a short press taps once, on release', async ({ page, servers }) => {
+    const remote = await openKit(page, servers.appUrl);
+    await remote.down('Enter');
+    await page.waitForTimeout(100);
+    expect(await events(page)).toEqual([]);
+    await remote.release('Enter');
+    expect(await events(page)).toEqual(['tap Alpha']);
+  });
+
+  test('holding 600 ms long-presses once while held, and the release does nothing', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openKit(page, servers.appUrl);
+    await remote.press('ArrowRight');
+    await remote.expectFocused('Beta');
+    await remote.down('Enter');
+    await page.waitForTimeout(450);
+    expect(await events(page)).toEqual([]);
+    await expect.poll(() => events(page)).toEqual(['long Beta']);
+    // The auto-repeat of the held key neither restarts the timer nor fires again.
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.down('Enter');
+      await page.waitForTimeout(33);
+    }
+    await remote.release('Enter');
+    expect(await events(page)).toEqual(['long Beta']);
+    // The next press is a press of its own.
+    await remote.press('Enter');
+    expect(await events(page)).toEqual(['long Beta', 'tap Beta']);
+  });
+
+  test('holding two seconds on an item without a long press taps once on release', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openKit(page, servers.appUrl);
+    await remote.press('ArrowRight', 2);
+    await remote.expectFocused('Gamma');
+    await remote.hold('Enter', 2000);
+    expect(await events(page)).toEqual(['tap Gamma']);
+  });
+
+  test('focus moving during a hold cancels the long press, and the release taps nothing', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openKit(page, servers.appUrl);
+    await remote.press('ArrowRight');
+    await remote.down('Enter');
+    await page.waitForTimeout(200);
+    await remote.press('ArrowRight');
+    await remote.expectFocused('Gamma');
+    await page.waitForTimeout(700);
+    await remote.release('Enter');
+    expect(await events(page)).toEqual([]);
+  });
+
+  test('a long press that opens a dialog does not tap the dialog with its release', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openKit(page, servers.appUrl);
+    await remote.moveTo('ArrowRight', 'Menu');
+    await remote.down('Enter');
+    await remote.expectFocused('Cancel');
+    await remote.release('Enter');
+    await remote.expectFocused('Cancel');
+    expect(await events(page)).toEqual(['long Menu']);
+    // Arrows stay inside the dialog.
+    await remote.press('ArrowRight');
+    await remote.expectFocused('Confirm');
+    await remote.press('ArrowDown');
+    await remote.press('ArrowUp');
+    await remote.expectFocused('Confirm');
+    // Back closes the dialog first and gives the focus back to the item that opened it.
+    await remote.back();
+    await remote.expectFocused('Menu');
+    await expect(page.locator('.kit-dialog')).toHaveCount(0);
+  });
+
+  test('keys delivered to an unfocused item do nothing', async ({ page, servers }) => {
+    await openKit(page, servers.appUrl);
+    await page
+      .locator('[data-focus-key="tile:Gamma"]')
+      .dispatchEvent('keydown', { key: 'Enter', keyCode: 13 });
+    await page.locator('[data-focus-key="tile:Gamma"]').dispatchEvent('keyup', { key: 'Enter', keyCode: 13 });
+    await page.waitForTimeout(50);
+    expect(await events(page)).toEqual([]);
+  });
+});
+
+test.describe('keys that pass through an item', () => {
+  test('arrows move between items in both reading directions, and back reaches the page', async ({
+    page,
+    servers,
+  }) => {
+    for (const dir of ['ltr', 'rtl'] as const) {
+      const remote = await openKit(page, servers.appUrl, dir);
+      // Arrows are visual: in right to left the first tile is on the right, so Left goes on.
+      const onward = dir === 'ltr' ? 'ArrowRight' : 'ArrowLeft';
+      await remote.press(onward);
+      await remote.expectFocused('Beta');
+      await remote.press('ArrowDown');
+      await remote.expectFocused(/Open (page|dialog)/);
+      await remote.press('ArrowUp');
+      await remote.expectFocused(/Alpha|Beta|Gamma/);
+      // Back on the only page is no tap and keeps the focus.
+      await remote.back();
+      expect(await events(page)).toEqual([]);
+    }
+  });
+
+  test('unknown keys and a mouse used between remote presses keep the focus where it belongs', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openKit(page, servers.appUrl);
+    for (const key of ['F7', 'q', 'Shift', 'AudioVolumeUp', 'Tab']) await remote.press(key);
+    await remote.expectFocused('Alpha');
+    await page.locator('[data-focus-key="tile:Gamma"]').click();
+    expect(await events(page)).toEqual(['tap Gamma']);
+    await remote.press('ArrowLeft');
+    await remote.expectFocused('Beta');
+    // A click on empty space takes the document's focus away; the next key puts it back first.
+    await page.mouse.click(5, 700);
+    await remote.press('ArrowRight');
+    await remote.expectFocused(/Beta|Gamma/);
+  });
+});
+
+test.describe('focus across pages and removals', () => {
+  test('a page that comes back to the top gets back the item it had, and focus is never on body', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openKit(page, servers.appUrl);
+    await remote.press('ArrowDown');
+    await remote.expectFocused('Open page');
+    await remote.select();
+    await remote.expectFocused('Second A');
+    await remote.press('ArrowRight');
+    await remote.expectFocused('Second B');
+    await remote.back();
+    await remote.expectFocused('Open page');
+    await remote.select();
+    await remote.expectFocused('Second A');
+    await remote.moveTo('ArrowRight', 'Close');
+    await remote.select();
+    await remote.expectFocused('Open page');
+    expect(await page.evaluate(() => window.kit?.navigator.stack.length)).toBe(1);
+  });
+
+  test('when the focused item disappears, focus goes to the primary item', async ({ page, servers }) => {
+    const remote = await openKit(page, servers.appUrl);
+    await remote.moveTo('ArrowDown', /Open (page|dialog)/);
+    await remote.moveTo('ArrowRight', 'Vanish');
+    await remote.select();
+    await remote.expectFocused('Alpha');
+  });
+
+  test('the browser history back is the app back', async ({ page, servers }) => {
+    await page.goto(`${servers.appUrl}/test-support/focus-kit-page.html`);
+    const remote = new Remote(page);
+    await remote.expectFocused('Alpha');
+    await page.evaluate(() => void window.kit?.navigator.push('/second'));
+    await remote.expectFocused('Second A');
+    await page.evaluate(() => history.back());
+    await remote.expectFocused('Alpha');
+  });
+});

@@ -1,0 +1,110 @@
+import { focusEngine } from '../widgets/focus-engine';
+import { focusScopes } from '../widgets/focus-scopes';
+import type { Navigator } from './navigator';
+import { isTextEntryTarget, remoteActionFor, type Direction } from './remote-keys';
+
+/**
+ * While an arrow is held, moves are at most this far apart, so a slow television never queues more
+ * moves than it can draw; after a second of holding they come faster.
+ */
+export const heldKeyIntervalMs = 110;
+export const heldKeyFastIntervalMs = 60;
+const fastAfterMs = 1000;
+
+export interface RemoteKeyRouterOptions {
+  /** Keep a history entry so the browser's own back (a TV's back key in many browsers) means back. */
+  trapHistoryBack?: boolean;
+}
+
+/**
+ * The one listener of the app's keys. Select belongs to the focused item (it acts on release), the
+ * arrows move the focus (a list or grid first, then the geometric engine), back goes to the top page's
+ * handlers and then pops it, and the remaining remote keys go to the focused region and then to the
+ * top page. Keys the app does not know pass through untouched.
+ */
+export function installRemoteKeys(
+  navigator: Navigator,
+  options: RemoteKeyRouterOptions = {},
+  win: Window = window,
+): () => void {
+  const doc = win.document;
+  let lastMoveAt = 0;
+  let holdStartedAt = 0;
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented) return;
+    if (event.key === 'Tab') {
+      // Focus moves with the arrows only; Tab would leave the page for the browser's own controls.
+      event.preventDefault();
+      return;
+    }
+    const inTextField = isTextEntryTarget(event.target);
+    const action = remoteActionFor(event, inTextField);
+    if (!action) return;
+
+    if (action.kind === 'back') {
+      event.preventDefault();
+      if (!event.repeat) void navigator.back();
+      return;
+    }
+    // A key pressed while nothing visible has the focus first puts the focus back.
+    if (!focusScopes.ensureFocus()) {
+      if (action.kind === 'direction' || action.kind === 'select') event.preventDefault();
+      return;
+    }
+    if (action.kind === 'select') return;
+
+    if (action.kind === 'direction') {
+      if (inTextField && caretMovesInside(event.target, action.direction)) return;
+      event.preventDefault();
+      const now = performance.now();
+      if (event.repeat) {
+        const interval = now - holdStartedAt > fastAfterMs ? heldKeyFastIntervalMs : heldKeyIntervalMs;
+        if (now - lastMoveAt < interval || focusEngine.busy) return;
+      } else {
+        holdStartedAt = now;
+      }
+      lastMoveAt = now;
+      const item = focusScopes.focusedItem();
+      if (item?.onArrow?.(action.direction, event.repeat)) return;
+      void focusEngine.navigate(action.direction);
+      return;
+    }
+
+    const item = focusScopes.focusedItem();
+    if (item?.onAction?.(action) || navigator.handleKey(action)) event.preventDefault();
+  };
+
+  const onFocusOut = (event: FocusEvent) => {
+    if (event.relatedTarget === null) focusScopes.scheduleCheck();
+  };
+
+  const onPopState = () => {
+    void navigator.back();
+    win.history.pushState({ zarvoBackGuard: true }, '');
+  };
+
+  win.addEventListener('keydown', onKeyDown);
+  doc.addEventListener('focusout', onFocusOut);
+  if (options.trapHistoryBack) {
+    win.history.pushState({ zarvoBackGuard: true }, '');
+    win.addEventListener('popstate', onPopState);
+  }
+  return () => {
+    win.removeEventListener('keydown', onKeyDown);
+    doc.removeEventListener('focusout', onFocusOut);
+    win.removeEventListener('popstate', onPopState);
+  };
+}
+
+/** Left and right move the caret of a text field until it reaches the end it is moving towards. */
+function caretMovesInside(target: EventTarget | null, direction: Direction): boolean {
+  if (direction === 'up' || direction === 'down') return false;
+  if (!(target instanceof HTMLInputElement) && !(target instanceof HTMLTextAreaElement)) return false;
+  const { selectionStart, selectionEnd, value } = target;
+  if (selectionStart === null || selectionEnd === null || value.length === 0) return false;
+  if (selectionStart !== selectionEnd) return true;
+  const rtl = getComputedStyle(target).direction === 'rtl';
+  const towardsStart = (direction === 'left') !== rtl;
+  return towardsStart ? selectionStart > 0 : selectionEnd < value.length;
+}

@@ -1,0 +1,126 @@
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Navigator } from '../src/app/navigator';
+import { NavigatorView, useBackHandler, useNavigator, type PageProps } from '../src/app/navigator-view';
+import { FocusScope } from '../src/widgets/focus-scope';
+import { FocusableItem } from '../src/widgets/focusable-item';
+import '../src/app/app.css';
+
+/** Every tap, long press and focus change of the page, in order, for the tests to read. */
+const events: string[] = [];
+const navigator = new Navigator();
+
+declare global {
+  interface Window {
+    kit?: { events: string[]; navigator: Navigator; setDirection(rtl: boolean): void };
+  }
+}
+
+function Tile(props: {
+  name: string;
+  isPrimary?: boolean;
+  longPress?: boolean;
+  onTap?: () => void;
+  onLongPress?: () => void;
+}) {
+  const { name } = props;
+  return (
+    <FocusableItem
+      focusKey={`tile:${name}`}
+      isPrimary={props.isPrimary ?? false}
+      onTap={() => {
+        events.push(`tap ${name}`);
+        props.onTap?.();
+      }}
+      {...(props.longPress || props.onLongPress
+        ? {
+            onLongPress: () => {
+              events.push(`long ${name}`);
+              props.onLongPress?.();
+            },
+          }
+        : {})}
+      builder={(focused) => <span className={`kit-tile${focused ? ' kit-tile--focused' : ''}`}>{name}</span>}
+    />
+  );
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <div className="kit-row">{children}</div>;
+}
+
+function Dialog({ onClose }: { onClose: () => void }) {
+  useBackHandler(() => {
+    onClose();
+    return true;
+  });
+  return (
+    <FocusScope kind="modal" className="kit-dialog">
+      <Row>
+        <Tile name="Cancel" isPrimary onTap={onClose} />
+        <Tile name="Confirm" onTap={onClose} />
+      </Row>
+    </FocusScope>
+  );
+}
+
+function HomePage(_props: PageProps) {
+  const nav = useNavigator();
+  const [dialog, setDialog] = useState(false);
+  const [vanished, setVanished] = useState(false);
+  return (
+    <div className="kit-page">
+      <Row>
+        <Tile name="Alpha" isPrimary />
+        <Tile name="Beta" longPress />
+        <Tile name="Gamma" />
+        <Tile name="Menu" onLongPress={() => setDialog(true)} />
+      </Row>
+      <Row>
+        <Tile name="Open page" onTap={() => void nav.push('/second')} />
+        <Tile name="Open dialog" onTap={() => setDialog(true)} />
+        {!vanished && <Tile name="Vanish" onTap={() => setVanished(true)} />}
+      </Row>
+      {dialog && <Dialog onClose={() => setDialog(false)} />}
+    </div>
+  );
+}
+
+function SecondPage(_props: PageProps) {
+  const nav = useNavigator();
+  return (
+    <div className="kit-page">
+      <Row>
+        <Tile name="Second A" isPrimary />
+        <Tile name="Second B" />
+        <Tile name="Close" onTap={() => nav.pop()} />
+      </Row>
+    </div>
+  );
+}
+
+const style = document.createElement('style');
+style.textContent = `
+  body { background: #111; color: #fff; font: 24px sans-serif; }
+  .kit-page { padding: 48px; display: flex; flex-direction: column; gap: 24px; }
+  .kit-row { display: flex; gap: 24px; }
+  .kit-tile { display: inline-block; padding: 16px 24px; border: 3px solid #444; border-radius: 8px; }
+  .kit-tile--focused { border-color: #ff7b00; background: #332200; }
+  .kit-dialog { position: fixed; inset: 30% 20%; background: #222; padding: 32px; border: 2px solid #888; }
+`;
+document.head.appendChild(style);
+
+window.kit = {
+  events,
+  navigator,
+  setDirection(rtl) {
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  },
+};
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <NavigatorView navigator={navigator} routes={{ '/': HomePage, '/second': SecondPage }} trapHistoryBack />,
+  );
+  void navigator.resetTo('/');
+}
