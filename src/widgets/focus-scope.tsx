@@ -101,13 +101,7 @@ export function FocusScope({
   return (
     <ScopeContext.Provider value={{ scopeId, pageId }}>
       <FocusContext.Provider value={focusKey}>
-        <div
-          ref={ref}
-          className={className}
-          style={style}
-          id={id}
-          data-focus-scope={kind}
-        >
+        <div ref={ref} className={className} style={style} id={id} data-focus-scope={kind}>
           {children}
         </div>
       </FocusContext.Provider>
