@@ -265,6 +265,19 @@ describe('catalogue lists', () => {
     }
   });
 
+  it('leaves the words of an error alone when the password is a short one', async () => {
+    const server = await shapeServer(() => ({ body: '{"user_info":{}}' }));
+    try {
+      const { service, log } = client({ host: server.url, password: 'e' });
+      expect(await service.getVodStreams()).toEqual([]);
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^Error fetching VOD streams: FormatException: /);
+      expect(log[0]).not.toContain('***');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('gives up on a list that stalls or never answers within its limit', async () => {
     // An explicit count: the provider's default (half the Content-Length) does not see the length of API answers.
     provider.addFault({ match: { action: 'get_series' }, fault: { kind: 'stall', afterBytes: 100 } });

@@ -11,6 +11,7 @@ import type { SeriesItem } from '../models/series-item';
 import type { VodItem } from '../models/vod-item';
 import type { BackgroundWorker } from '../platform/background-worker';
 import { HttpError, type HttpClient, type HttpResponse } from '../platform/http-client';
+import { maskPassword, passwordMask } from '../utils/mask-password';
 import { LoginErrorType, loginFailure, type LoginResult } from './login-result';
 
 export { LoginErrorType, isLoginFailure, type LoginResult } from './login-result';
@@ -267,11 +268,8 @@ export class XtreamService {
 
   /** Error texts can quote the address, which carries the credentials; those never reach the log. */
   #logError(prefix: string, error: unknown): void {
-    let text = describeError(error);
-    for (const secret of [this._baseUrl, this.password, encodeURIComponent(this.password)]) {
-      if (secret) text = text.split(secret).join('***');
-    }
-    this.#log(prefix + text);
+    const text = describeError(error).split(this._baseUrl).join(passwordMask);
+    this.#log(prefix + maskPassword(text, this.password));
   }
 }
 
