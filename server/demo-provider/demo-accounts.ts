@@ -4,13 +4,15 @@ export interface DemoAccount {
 }
 
 /** The account states the provider knows; the key of each account in `defaultDemoAccounts` is its state. */
-export type AccountState = 'demo' | 'expired' | 'disabled' | 'banned' | 'authText';
+export type AccountState = 'demo' | 'quirky' | 'expired' | 'disabled' | 'banned' | 'authText';
 
 export type DemoAccounts = Record<AccountState, DemoAccount>;
 
 /** The demo account matches the app's default settings; the others each answer in one failure state. */
 export const defaultDemoAccounts: DemoAccounts = {
   demo: { username: 'demo', password: 'demo' },
+  /** The tidy catalogue as real panels send it: every quirk of their answers and stream addresses. */
+  quirky: { username: 'quirky', password: 'quirky' },
   expired: { username: 'expired', password: 'expired' },
   disabled: { username: 'disabled', password: 'disabled' },
   banned: { username: 'banned', password: 'banned' },
@@ -18,11 +20,18 @@ export const defaultDemoAccounts: DemoAccounts = {
   authText: { username: 'authtext', password: 'authtext' },
 };
 
-export const accountStates: readonly AccountState[] = ['demo', 'expired', 'disabled', 'banned', 'authText'];
+export const accountStates: readonly AccountState[] = [
+  'demo',
+  'quirky',
+  'expired',
+  'disabled',
+  'banned',
+  'authText',
+];
 
 /** Whether this state may use the catalogue and streams (panels refuse them to closed accounts). */
 export function canWatch(state: AccountState): boolean {
-  return state === 'demo' || state === 'authText';
+  return state === 'demo' || state === 'quirky' || state === 'authText';
 }
 
 export type CredentialCheck =

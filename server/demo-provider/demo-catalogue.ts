@@ -1,5 +1,6 @@
 import { adjectives, brands, liveGenres, nouns, people, seriesGenres, vodGenres } from './catalogue-words';
 import { SeededRandom } from './seeded-random';
+import { durationText, vodMedia, type VodMedia } from './vod-media';
 
 export type CatalogueSize = 'small' | 'large';
 
@@ -25,23 +26,21 @@ const counts: Record<CatalogueSize, Counts> = {
 };
 
 /** Where each kind's numbers start; live and movie ids share one space, as on real panels. */
-const firstMovieId = 500_001;
+export const firstMovieId = 500_001;
 const firstVodCategory = 101;
 const firstSeriesCategory = 201;
 /** Movies are dated back from here, so the catalogue does not change with the clock. */
-const addedEpoch = 1_735_884_153;
-/** Every file is this long. */
-const mediaSeconds = 12;
+export const addedEpoch = 1_735_884_153;
 
 const kind = { channel: 1, movie: 2, series: 3, season: 4 } as const;
 
-export type VodContainer = 'mp4' | 'mkv';
 export type JsonObject = Record<string, unknown>;
 
-export interface MediaRef {
-  container: VodContainer;
-  /** mp4 only: whether the index sits in front. */
-  fastStart: boolean;
+/** What the stream paths need to know of a catalogue. */
+export interface StreamCatalogue {
+  hasChannel(id: number): boolean;
+  movieMedia(id: number): VodMedia | null;
+  episodeMedia(episodeId: number): VodMedia | null;
 }
 
 export interface ChannelRecord {
@@ -74,7 +73,7 @@ export const listActions: readonly ListAction[] = [
  * items are found without building the lists, and the lists are built (and kept as bytes) only when
  * someone asks for them.
  */
-export class DemoCatalogue {
+export class DemoCatalogue implements StreamCatalogue {
   private readonly _counts: Counts;
   private readonly _encoded = new Map<ListAction, Buffer>();
 
@@ -85,6 +84,14 @@ export class DemoCatalogue {
     private readonly _baseUrl: string,
   ) {
     this._counts = counts[size];
+  }
+
+  get seed(): number {
+    return this._seed;
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl;
   }
 
   get channelCount(): number {
@@ -142,15 +149,19 @@ export class DemoCatalogue {
       : null;
   }
 
-  movieMedia(id: number): MediaRef | null {
-    const index = id - firstMovieId;
-    if (!Number.isSafeInteger(index) || index < 0 || index >= this._counts.movies) return null;
-    return mediaFor(id, id % 3 === 0 ? 'mkv' : 'mp4');
+  hasChannel(id: number): boolean {
+    return this.channel(id) !== null;
   }
 
-  episodeMedia(episodeId: number): MediaRef | null {
+  movieMedia(id: number): VodMedia | null {
+    const index = id - firstMovieId;
+    if (!Number.isSafeInteger(index) || index < 0 || index >= this._counts.movies) return null;
+    return movieMediaOf(id);
+  }
+
+  episodeMedia(episodeId: number): VodMedia | null {
     const ep = this._episodeLocation(episodeId);
-    return ep ? mediaFor(episodeId, episodeContainer(episodeId)) : null;
+    return ep ? episodeMediaOf(episodeId) : null;
   }
 
   /** The answer of get_vod_info, or null for an id the panel does not know. */
@@ -160,6 +171,7 @@ export class DemoCatalogue {
     const movie = this._movie(index);
     const rng = SeededRandom.forItem(this._seed, kind.movie + 10, id);
     const name = String(movie['name']);
+    const media = movieMediaOf(id);
     return {
       info: {
         kinopoisk_url: '',
@@ -181,10 +193,10 @@ export class DemoCatalogue {
         rating_count_kinopoisk: 0,
         country: rng.pick(['Egypt', 'Morocco', 'Jordan', 'UK']),
         genre: rng.pick(vodGenres)[0],
-        backdrop_path: [this._image('backdrop', id)],
-        duration_secs: mediaSeconds,
-        duration: '00:00:12',
-        bitrate: 520,
+        backdrop_path: [this.imageUrl('backdrop', id)],
+        duration_secs: media.seconds,
+        duration: durationText(media.seconds),
+        bitrate: media.bitrate,
         rating: movie['rating'],
       },
       movie_data: {
@@ -200,16 +212,24 @@ export class DemoCatalogue {
     };
   }
 
+  /** One record of the series list, or null for an unknown series. */
+  seriesRecord(seriesId: number): JsonObject | null {
+    const index = seriesId - 1;
+    return Number.isSafeInteger(index) && index >= 0 && index < this._counts.series
+      ? this._series(index)
+      : null;
+  }
+
   /** The answer of get_series_info, or null for an unknown series. */
   seriesInfo(seriesId: number): JsonObject | null {
     const index = seriesId - 1;
     if (!Number.isSafeInteger(index) || index < 0 || index >= this._counts.series) return null;
     const series = this._series(index);
-    const seasonCount = this._seasonCount(seriesId);
+    const seasonCount = this.seasonCount(seriesId);
     const seasons: JsonObject[] = [];
     const episodes: Record<string, JsonObject[]> = {};
     for (let season = 1; season <= seasonCount; season++) {
-      const episodeCount = this._episodeCount(seriesId, season);
+      const episodeCount = this.episodeCount(seriesId, season);
       seasons.push({
         air_date: `${2015 + season}-01-01`,
         episode_count: episodeCount,
@@ -217,23 +237,24 @@ export class DemoCatalogue {
         name: `Season ${season}`,
         overview: '',
         season_number: season,
-        cover: this._image('cover', seriesId),
-        cover_big: this._image('cover', seriesId),
+        cover: this.imageUrl('cover', seriesId),
+        cover_big: this.imageUrl('cover', seriesId),
       });
       const list: JsonObject[] = [];
       for (let number = 1; number <= episodeCount; number++) {
         const id = seriesId * 1000 + season * 100 + number;
+        const media = episodeMediaOf(id);
         list.push({
           id: String(id),
           episode_num: number,
           title: `${String(series['name'])} - S${pad(season)}E${pad(number)}`,
-          container_extension: episodeContainer(id),
+          container_extension: media.container,
           info: {
-            movie_image: this._image('episode', id),
+            movie_image: this.imageUrl('episode', id),
             plot: '',
             releasedate: `${2015 + season}-02-${pad(number)}`,
-            duration_secs: mediaSeconds,
-            duration: '00:00:12',
+            duration_secs: media.seconds,
+            duration: durationText(media.seconds),
             rating: 0,
           },
           custom_sid: '',
@@ -256,16 +277,18 @@ export class DemoCatalogue {
     const season = Math.floor((episodeId % 1000) / 100);
     const number = episodeId % 100;
     if (seriesId < 1 || seriesId > this._counts.series) return null;
-    if (season < 1 || season > this._seasonCount(seriesId)) return null;
-    if (number < 1 || number > this._episodeCount(seriesId, season)) return null;
+    if (season < 1 || season > this.seasonCount(seriesId)) return null;
+    if (number < 1 || number > this.episodeCount(seriesId, season)) return null;
     return { seriesId, season, number };
   }
 
-  private _seasonCount(seriesId: number): number {
+  /** Seasons of a tidy series. */
+  seasonCount(seriesId: number): number {
     return SeededRandom.forItem(this._seed, kind.season, seriesId).int(2, 4);
   }
 
-  private _episodeCount(seriesId: number, season: number): number {
+  /** Episodes in the `season`-th season of a series (from 1), the same in every account's layout. */
+  episodeCount(seriesId: number, season: number): number {
     return SeededRandom.forItem(this._seed, kind.season, seriesId * 10 + season).int(3, 8);
   }
 
@@ -318,7 +341,7 @@ export class DemoCatalogue {
         name,
         stream_type: 'live',
         stream_id: String(id),
-        stream_icon: index < this._counts.liveCategories || rng.chance(0.95) ? this._image('logo', id) : '',
+        stream_icon: index < this._counts.liveCategories || rng.chance(0.95) ? this.imageUrl('logo', id) : '',
         epg_channel_id: hasEpg ? `${brandEn.toLowerCase()}${id}.demo` : null,
         added: String(addedEpoch - id * 600),
         is_adult: '0',
@@ -349,14 +372,14 @@ export class DemoCatalogue {
       name,
       stream_type: 'movie',
       stream_id: String(id),
-      stream_icon: index < this._counts.vodCategories || rng.chance(0.95) ? this._image('poster', id) : '',
+      stream_icon: index < this._counts.vodCategories || rng.chance(0.95) ? this.imageUrl('poster', id) : '',
       rating,
       rating_5based: Number((Number(rating) / 2).toFixed(2)),
       added: String(addedEpoch - rng.int(0, 730) * 86_400 - rng.int(0, 86_399)),
       is_adult: 0,
       category_id: categoryId,
       category_ids: [Number(categoryId)],
-      container_extension: id % 3 === 0 ? 'mkv' : 'mp4',
+      container_extension: movieMediaOf(id).container,
       custom_sid: '',
       direct_source: '',
     };
@@ -377,7 +400,7 @@ export class DemoCatalogue {
       num: seriesId,
       name,
       series_id: seriesId,
-      cover: this._image('cover', seriesId),
+      cover: this.imageUrl('cover', seriesId),
       plot: arabic
         ? `قصة ${nounAr} ${adjAr}.`
         : `The story of the ${adjEn.toLowerCase()} ${nounEn.toLowerCase()}.`,
@@ -388,7 +411,7 @@ export class DemoCatalogue {
       last_modified: String(addedEpoch - seriesId * 3600),
       rating,
       rating_5based: Number(rating) / 2,
-      backdrop_path: [this._image('backdrop', seriesId)],
+      backdrop_path: [this.imageUrl('backdrop', seriesId)],
       youtube_trailer: '',
       episode_run_time: '45',
       category_id: categoryId,
@@ -396,7 +419,8 @@ export class DemoCatalogue {
     };
   }
 
-  private _image(kindName: string, id: number): string {
+  /** The address of a generated picture of this provider. */
+  imageUrl(kindName: string, id: number): string {
     return `${this._baseUrl}/images/${kindName}/${id}.png`;
   }
 }
@@ -410,12 +434,38 @@ function flavour(index: number, genres: number): { genre: number; arabic: boolea
   };
 }
 
-function mediaFor(id: number, container: VodContainer): MediaRef {
-  return { container, fastStart: container === 'mp4' && id % 2 === 1 };
+/**
+ * The file behind a movie. Every fifth movie from the fourth runs 45 seconds and every fifth from
+ * the fifth three minutes, so one of each sits among the first movies; the rest are the 12-second
+ * files in their three forms.
+ */
+export function movieMediaOf(id: number): VodMedia {
+  switch ((id - firstMovieId) % 5) {
+    case 3:
+      return vodMedia.seconds45;
+    case 4:
+      return vodMedia.minutes3;
+    default:
+      if (id % 3 === 0) return vodMedia.mkv;
+      return id % 2 === 1 ? vodMedia.fastStart : vodMedia.tailIndex;
+  }
 }
 
-function episodeContainer(id: number): VodContainer {
-  return id % 4 === 3 ? 'mkv' : 'mp4';
+/**
+ * The file behind an episode, by its number in the season: the first of every four runs 45 seconds
+ * (the next-episode overlay is not due at once), the third three minutes, the second is Matroska.
+ */
+export function episodeMediaOf(episodeId: number): VodMedia {
+  switch ((episodeId % 100) % 4) {
+    case 1:
+      return vodMedia.seconds45;
+    case 2:
+      return vodMedia.mkv;
+    case 3:
+      return vodMedia.minutes3;
+    default:
+      return episodeId % 2 === 1 ? vodMedia.fastStart : vodMedia.tailIndex;
+  }
 }
 
 function pad(n: number): string {

@@ -1,20 +1,32 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { handleAdmin } from './admin-api';
 import { defaultDemoAccounts, type DemoAccounts } from './demo-accounts';
 import { DemoCatalogue } from './demo-catalogue';
-import { FaultTable, type Fault, type FaultSpec } from './fault-table';
+import {
+  defaultLateHeadersMs,
+  FaultTable,
+  type Fault,
+  type FaultRequest,
+  type FaultSpec,
+} from './fault-table';
 import { MediaLibrary } from './media-library';
+import { panelZoneUnlike } from './panel-clock';
 import { renderPlaceholderPng } from './png-image';
 import { answerPlayerApi, type ApiAnswer } from './player-api';
+import { QuirkyCatalogue } from './quirky-catalogue';
 import { RequestLog, type RequestLogEntry } from './request-log';
 import { sendBody, sendComplete, sendWithRanges, stallAfter } from './response-writing';
-import { plain, serveStream } from './stream-routes';
+import { classifyStreamPath, plain, serveStream, type StreamContext } from './stream-routes';
+import { StreamSessions } from './stream-sessions';
+import { StreamTokens } from './stream-tokens';
 
 export type { DemoAccount } from './demo-accounts';
 export { defaultDemoAccounts } from './demo-accounts';
-export type { Fault, FaultSpec } from './fault-table';
+export type { Fault, FaultSpec, OneStreamPolicy } from './fault-table';
 export type { RequestLogEntry } from './request-log';
 
 export interface DemoProviderOptions {
@@ -30,12 +42,22 @@ export interface DemoProviderOptions {
   accounts?: Partial<DemoAccounts>;
   /** The address clients reach this server by, when it differs from http://host:port. */
   publicUrl?: string;
+  /** Port of the streaming server the quirky account's stream addresses redirect to; 0 picks one. */
+  streamPort?: number;
+  /** Where to write the admin token (mode 600), so a command in another terminal can arm faults. */
+  adminTokenFile?: string;
+  /** Zone the quirky panel writes its guide times in; by default one unlike this machine's. */
+  panelTimeZone?: string;
 }
 
 export interface DemoProvider {
   /** http://127.0.0.1:PORT, no trailing slash. */
   url: string;
   port: number;
+  /** The streaming server of the quirky account (another port), no trailing slash. */
+  streamUrl: string;
+  /** The zone of the quirky panel's guide times. */
+  panelTimeZone: string;
   adminToken: string;
   accounts: DemoAccounts;
   requests(): readonly RequestLogEntry[];
@@ -77,14 +99,31 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const startedAtMs = Date.now();
   const liveEpochMs = startedAtMs - liveHeadStartMs;
   const images = new Map<string, Buffer>();
+  const sessions = new StreamSessions();
+  const tokens = new StreamTokens();
+  const panelZone =
+    options.panelTimeZone ?? panelZoneUnlike(Intl.DateTimeFormat().resolvedOptions().timeZone);
 
   let publicUrl = '';
   let port = 0;
   let catalogue: DemoCatalogue | null = null;
+  let quirkyCatalogue: QuirkyCatalogue | null = null;
   const getCatalogue = (): DemoCatalogue => (catalogue ??= new DemoCatalogue(size, seed, publicUrl));
+  const getQuirky = (): QuirkyCatalogue =>
+    (quirkyCatalogue ??= new QuirkyCatalogue(getCatalogue(), panelZone));
   const livePosition = (): number => (Date.now() - liveEpochMs) * 90;
+  const streams: StreamContext = {
+    accounts,
+    catalogueFor: (state) => (state === 'quirky' ? getQuirky() : getCatalogue()),
+    media,
+    livePosition,
+    publicUrl: '',
+    edgeUrl: '',
+    sessions,
+    tokens,
+  };
 
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+  const handle = (req: IncomingMessage, res: ServerResponse, edge: boolean): void => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://provider.invalid');
@@ -93,7 +132,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       return;
     }
     const path = url.pathname;
-    if (path.startsWith('/__admin/')) {
+    if (path.startsWith('/__admin/') && !edge) {
       handleAdmin(req, res, path, adminToken, log, faults);
       return;
     }
@@ -102,14 +141,26 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       plain(res, 405, 'Method Not Allowed');
       return;
     }
-    const fault = faults.take(path, path === '/player_api.php' ? url.searchParams.get('action') : null);
-    if (fault && answerWithFault(req, res, fault)) return;
+    const fault = faults.take(faultRequestOf(streams, url, edge));
+    const serve = (): void => answerNormally(req, res, url, edge, fault);
+    if (fault && answerWithFault(req, res, fault, serve)) return;
+    serve();
+  };
 
-    if (path === '/player_api.php') {
+  const answerNormally = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    edge: boolean,
+    fault: Fault | null,
+  ): void => {
+    const path = url.pathname;
+    if (path === '/player_api.php' && !edge) {
       const answer = answerPlayerApi(
         {
           accounts,
           catalogue: getCatalogue,
+          quirkyCatalogue: getQuirky,
           startedAt: Math.floor(startedAtMs / 1000),
           hostName: url.hostname === 'provider.invalid' ? host : url.hostname,
           port,
@@ -121,10 +172,22 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     }
     const streamFaults = {
       ...(fault?.kind === 'dropLiveAfter' ? { dropLiveAfterSeconds: fault.seconds } : {}),
+      ...(fault?.kind === 'oneStream'
+        ? {
+            oneStream: {
+              policy: fault.policy,
+              ...(fault.idleMs !== undefined ? { idleMs: fault.idleMs } : {}),
+            },
+          }
+        : {}),
       headWithoutLength: fault?.kind === 'headWithoutLength',
+      missingSegment: fault?.kind === 'missingSegment',
     };
-    const ctx = { accounts, catalogue: getCatalogue, media, livePosition, publicUrl };
-    if (serveStream(ctx, req, res, path, streamFaults)) return;
+    if (serveStream(streams, req, res, url, streamFaults, edge)) return;
+    if (edge) {
+      plain(res, 404, 'Not Found');
+      return;
+    }
     if (path === '/sample/test-video.mp4') {
       const file = media.sample();
       sendWithRanges(req, res, file.bytes, file.contentType, {
@@ -149,50 +212,110 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     plain(res, 404, 'Not Found');
   };
 
-  const server = createServer((req, res) => {
-    try {
-      handle(req, res);
-    } catch (error) {
-      // A fault in one answer must not take the provider down for every other test.
-      console.error('Demo provider: request failed: ' + String(error));
-      if (!res.headersSent) plain(res, 500, 'Internal Server Error');
-      else res.destroy();
-    }
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'EADDRINUSE' ? new PortInUseError(host, options.port ?? 0, 'Demo provider') : error,
-      ),
-    );
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
+  const serverFor = (edge: boolean): Server =>
+    createServer((req, res) => {
+      try {
+        handle(req, res, edge);
+      } catch (error) {
+        // A fault in one answer must not take the provider down for every other test.
+        console.error('Demo provider: request failed: ' + String(error));
+        if (!res.headersSent) plain(res, 500, 'Internal Server Error');
+        else res.destroy();
+      }
+    });
+  const server = serverFor(false);
+  const edgeServer = serverFor(true);
+  await listen(server, host, options.port ?? 0, 'Demo provider');
+  try {
+    await listen(edgeServer, host, options.streamPort ?? 0, 'Demo provider streaming server');
+  } catch (error) {
+    await closeServer(server);
+    throw error;
+  }
   port = (server.address() as AddressInfo).port;
-  publicUrl = (options.publicUrl ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
-    /\/+$/,
-    '',
-  );
+  const streamPort = (edgeServer.address() as AddressInfo).port;
+  const bracketed = host.includes(':') ? `[${host}]` : host;
+  publicUrl = (options.publicUrl ?? `http://${bracketed}:${port}`).replace(/\/+$/, '');
+  const edgeAddress = new URL(publicUrl);
+  edgeAddress.port = String(streamPort);
+  const streamUrl = edgeAddress.origin;
+  streams.publicUrl = publicUrl;
+  streams.edgeUrl = streamUrl;
+  if (options.adminTokenFile) writeFileSync(options.adminTokenFile, adminToken + '\n', { mode: 0o600 });
 
   return {
     url: publicUrl,
     port,
+    streamUrl,
+    panelTimeZone: panelZone,
     adminToken,
     accounts,
     requests: () => log.entries(),
     clearRequests: () => log.clear(),
     addFault: (f) => faults.add(f),
-    clearFaults: () => faults.clear(),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    clearFaults: () => {
+      faults.clear();
+      sessions.forgetDrops();
+    },
+    close: () => Promise.all([closeServer(server), closeServer(edgeServer)]).then(() => undefined),
   };
 }
 
-/** Faults that replace the answer altogether; true when the request is done with. */
-function answerWithFault(req: IncomingMessage, res: ServerResponse, fault: Fault): boolean {
+function listen(server: Server, host: string, port: number, what: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new PortInUseError(host, port, what) : error),
+    );
+    server.listen(port, host, () => resolve());
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Who a request is for and what sort it is, so each fault only meets the requests it is meant for. */
+function faultRequestOf(streams: StreamContext, url: URL, edge: boolean): FaultRequest {
+  const path = url.pathname;
+  if (path === '/player_api.php' && !edge) {
+    return {
+      path,
+      action: url.searchParams.get('action'),
+      username: url.searchParams.get('username'),
+      sort: 'api',
+    };
+  }
+  const stream = classifyStreamPath(streams, path, edge);
+  return { path, action: null, username: stream?.username ?? null, sort: stream?.sort ?? 'other' };
+}
+
+/** Faults that replace or hold back the answer; true when the fault has taken the request over. */
+function answerWithFault(
+  req: IncomingMessage,
+  res: ServerResponse,
+  fault: Fault,
+  serve: () => void,
+): boolean {
   switch (fault.kind) {
+    case 'lateHeaders': {
+      const timer = setTimeout(() => {
+        if (!res.destroyed) serve();
+      }, fault.delayMs ?? defaultLateHeadersMs);
+      res.on('close', () => clearTimeout(timer));
+      return true;
+    }
+    case 'closeWithoutAnswer':
+      // A clean close (FIN) after the request: no status line, no reset.
+      req.socket.end();
+      return true;
+    case 'notHttp':
+      // Another service on the port, speaking its own protocol.
+      req.socket.end('SSH-2.0-OpenSSH_9.2p1 Debian-2\r\nProtocol mismatch.\r\n');
+      return true;
     case 'status':
       plain(res, fault.status, 'Error');
       return true;
@@ -227,20 +350,50 @@ function sendApiAnswer(
   fault: Fault | null,
 ): void {
   let body = answer.body;
-  let contentType = 'application/json';
-  if (fault?.kind === 'objectForList' && answer.list) {
-    // Some panels key their lists by position instead of sending an array.
-    const keyed: Record<string, unknown> = {};
-    let n = 0;
-    for (const item of answer.list()) keyed[String(n++)] = item;
-    body = Buffer.from(JSON.stringify(keyed));
+  let contentType = answer.contentType;
+  if (fault?.kind === 'objectForList' && answer.keyedList) {
+    body = answer.keyedList();
   } else if (fault?.kind === 'badCharset') {
     body = withInvalidUtf8(body);
     contentType = 'application/json; charset=utf-8';
   }
-  res.writeHead(answer.status, { 'Content-Type': contentType, 'Content-Length': String(body.length) });
+  const headers: Record<string, string> = { 'Content-Type': contentType };
+  if (answer.gzip && acceptsGzip(req)) {
+    body = gzipped(body, answer.bom);
+    headers['Content-Encoding'] = 'gzip';
+    headers['Vary'] = 'Accept-Encoding';
+  } else if (answer.bom) {
+    body = Buffer.concat([utf8Bom, body]);
+  }
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(answer.status, headers);
   if (req.method === 'HEAD') res.end();
   else sendBody(res, body);
+}
+
+const utf8Bom = Buffer.from([0xef, 0xbb, 0xbf]);
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/** The big list answers are the same bytes every time (one buffer per list): compress each once. */
+const gzipCache = new WeakMap<Buffer, Buffer>();
+
+function gzipped(body: Buffer, bom: boolean): Buffer {
+  let packed = gzipCache.get(body);
+  if (!packed) {
+    const plainBytes = bom ? Buffer.concat([utf8Bom, body]) : body;
+    packed = gzipSync(plainBytes, { level: body.length > 1 << 20 ? 1 : 6 });
+    gzipCache.set(body, packed);
+  }
+  return packed;
 }
 
 /** The same JSON with a byte sequence that is not UTF-8 inside its first text value. */

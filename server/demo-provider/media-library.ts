@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { MediaRef } from './demo-catalogue';
 import { LiveLoop } from './live-loop';
 import { LiveHls } from './live-hls';
+import { vodMedia, type VodMedia } from './vod-media';
 
 const mediaDir = fileURLToPath(new URL('./media/', import.meta.url));
 
@@ -11,20 +11,19 @@ export interface MediaFile {
   contentType: string;
 }
 
-/** The committed media files, read on first use and kept in memory (a few MB in all). */
+/** The committed media files, read on first use and kept in memory (under 10 MB in all). */
 export class MediaLibrary {
   private readonly _files = new Map<string, MediaFile>();
   private _loop: LiveLoop | null = null;
   private _hls: LiveHls | null = null;
 
-  vod(ref: MediaRef): MediaFile {
-    if (ref.container === 'mkv') return this._file('movie.mkv', 'video/x-matroska');
-    return ref.fastStart ? this.sample() : this._file('movie-tail-index.mp4', 'video/mp4');
+  vod(media: VodMedia): MediaFile {
+    return this._file(media.file, media.contentType);
   }
 
   /** The app's fallback test video. */
   sample(): MediaFile {
-    return this._file('movie-faststart.mp4', 'video/mp4');
+    return this.vod(vodMedia.fastStart);
   }
 
   liveLoop(): LiveLoop {

@@ -1,10 +1,13 @@
 import { canWatch, checkCredentials, type AccountState, type DemoAccounts } from './demo-accounts';
 import { listActions, type DemoCatalogue, type JsonObject, type ListAction } from './demo-catalogue';
+import type { QuirkyCatalogue } from './quirky-catalogue';
+import { answerQuirkyPlayerApi } from './quirky-player-api';
 import { localDateTime, shortEpg } from './short-epg';
 
 export interface PlayerApiContext {
   accounts: DemoAccounts;
   catalogue: () => DemoCatalogue;
+  quirkyCatalogue: () => QuirkyCatalogue;
   /** Seconds; fixes the demo account's expiry for the life of the process. */
   startedAt: number;
   hostName: string;
@@ -14,8 +17,13 @@ export interface PlayerApiContext {
 export interface ApiAnswer {
   status: number;
   body: Buffer;
-  /** For list actions: the records again, for answers that must change their shape. */
-  list: (() => Iterable<JsonObject>) | null;
+  /** For list actions: the same records keyed by position, for the fault that sends them so. */
+  keyedList: (() => Buffer) | null;
+  contentType: string;
+  /** A UTF-8 byte-order mark goes before the body, as from a PHP file saved with one. */
+  bom: boolean;
+  /** Compressed when the client accepts gzip. */
+  gzip: boolean;
 }
 
 const dayS = 86_400;
@@ -26,6 +34,7 @@ export function answerPlayerApi(ctx: PlayerApiContext, query: URLSearchParams): 
   const check = checkCredentials(ctx.accounts, username, password);
   const action = query.get('action');
   if (check.kind !== 'ok') return json({ user_info: { auth: 0 } });
+  if (check.state === 'quirky') return answerQuirkyPlayerApi(ctx, query, username, password);
   if (action === null || action === '') return json(accountAnswer(ctx, check.state, username));
   // Closed accounts get the refusal whatever they ask for, as panels answer.
   if (!canWatch(check.state)) return json({ user_info: { auth: 0 } });
@@ -34,11 +43,15 @@ export function answerPlayerApi(ctx: PlayerApiContext, query: URLSearchParams): 
     const listAction = action as ListAction;
     const catalogue = ctx.catalogue();
     const categoryId = query.get('category_id');
-    if (categoryId !== null && categoryId !== '') {
-      const filtered = (): Iterable<JsonObject> => filter(catalogue.list(listAction), categoryId);
-      return { status: 200, body: Buffer.from(JSON.stringify([...filtered()])), list: filtered };
-    }
-    return { status: 200, body: catalogue.encodedList(listAction), list: () => catalogue.list(listAction) };
+    const filtered =
+      categoryId !== null && categoryId !== ''
+        ? (): Iterable<JsonObject> => filter(catalogue.list(listAction), categoryId)
+        : (): Iterable<JsonObject> => catalogue.list(listAction);
+    const body =
+      categoryId !== null && categoryId !== ''
+        ? Buffer.from(JSON.stringify([...filtered()]))
+        : catalogue.encodedList(listAction);
+    return { ...json(null), body, keyedList: () => keyed(filtered()) };
   }
   const catalogue = ctx.catalogue();
   switch (action) {
@@ -56,7 +69,11 @@ export function answerPlayerApi(ctx: PlayerApiContext, query: URLSearchParams): 
   }
 }
 
-function accountAnswer(ctx: PlayerApiContext, state: AccountState, username: string): JsonObject {
+function accountAnswer(
+  ctx: PlayerApiContext,
+  state: Exclude<AccountState, 'quirky'>,
+  username: string,
+): JsonObject {
   const now = Math.floor(Date.now() / 1000);
   const created = ctx.startedAt - 400 * dayS;
   const userInfo: JsonObject = { username };
@@ -112,5 +129,20 @@ function idParam(query: URLSearchParams, name: string): number {
 }
 
 function json(value: unknown): ApiAnswer {
-  return { status: 200, body: Buffer.from(JSON.stringify(value), 'utf8'), list: null };
+  return {
+    status: 200,
+    body: Buffer.from(JSON.stringify(value), 'utf8'),
+    keyedList: null,
+    contentType: 'application/json',
+    bom: false,
+    gzip: false,
+  };
+}
+
+/** Some panels key their lists by position instead of sending an array. */
+function keyed(items: Iterable<JsonObject>): Buffer {
+  const byPosition: Record<string, unknown> = {};
+  let n = 0;
+  for (const item of items) byPosition[String(n++)] = item;
+  return Buffer.from(JSON.stringify(byPosition));
 }

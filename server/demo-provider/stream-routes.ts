@@ -1,47 +1,116 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { canWatch, checkCredentials, type DemoAccounts } from './demo-accounts';
-import type { DemoCatalogue } from './demo-catalogue';
+import { canWatch, checkCredentials, type AccountState, type DemoAccounts } from './demo-accounts';
+import type { StreamCatalogue } from './demo-catalogue';
+import type { RequestSort } from './fault-table';
 import { LiveTsSession } from './live-ts-session';
 import type { MediaLibrary } from './media-library';
 import { sendComplete, sendWithRanges } from './response-writing';
+import type { Admission, StreamSessions } from './stream-sessions';
+import type { StreamKind, StreamTokens } from './stream-tokens';
 
 export interface StreamContext {
   accounts: DemoAccounts;
-  catalogue: () => DemoCatalogue;
+  catalogueFor: (state: AccountState) => StreamCatalogue;
   media: MediaLibrary;
   /** The channels' shared clock, in 90 kHz ticks: every viewer of a channel sees the same moment. */
   livePosition: () => number;
   publicUrl: string;
+  /** The streaming server the quirky account's addresses redirect to (another port). */
+  edgeUrl: string;
+  sessions: StreamSessions;
+  tokens: StreamTokens;
 }
 
 export interface StreamFaults {
   dropLiveAfterSeconds?: number;
   headWithoutLength?: boolean;
+  oneStream?: Admission;
+  missingSegment?: boolean;
 }
+
+type StreamTarget =
+  | {
+      form: 'path';
+      kind: StreamKind;
+      rawUser: string;
+      rawPass: string;
+      id: number;
+      ext: string | undefined;
+      segment: number | undefined;
+    }
+  | { form: 'hls'; token: string; id: number; segment: number };
 
 const streamPath =
   /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(\d{1,15})(?:\.([A-Za-z0-9]{1,8})|\/(\d{1,15})\.ts)$/;
+/** Segments of a redirected live stream, as Xtream-style streaming servers name them. */
+const hlsPath = /^\/hls\/([0-9a-f]{32})\/(\d{1,15})_(\d{1,15})\.ts$/;
 /** Sent at once when a viewer joins, as panels do, so players fill their buffer quickly. */
 const leadTicks = 3 * 90_000;
 const tickMs = 40;
 
-/** Answers a stream path; false when the path is not one. */
+function parseStreamPath(path: string): StreamTarget | null {
+  const hls = hlsPath.exec(path);
+  if (hls) return { form: 'hls', token: hls[1]!, id: Number(hls[2]), segment: Number(hls[3]) };
+  const m = streamPath.exec(path);
+  if (!m) return null;
+  const [, kind, rawUser = '', rawPass = '', idText = '', ext, segment] = m;
+  return {
+    form: 'path',
+    kind: kind as StreamKind,
+    rawUser,
+    rawPass,
+    id: Number(idText),
+    ext,
+    segment: segment === undefined ? undefined : Number(segment),
+  };
+}
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** What a stream path is, for the fault table, before it is answered; null for other paths. */
+export function classifyStreamPath(
+  ctx: StreamContext,
+  path: string,
+  edge: boolean,
+): { sort: RequestSort; username: string | null } | null {
+  const target = parseStreamPath(path);
+  if (!target) return null;
+  if (target.form === 'hls')
+    return { sort: 'segment', username: ctx.tokens.peek(target.token)?.username ?? null };
+  const username = decoded(target.rawUser);
+  if (target.segment !== undefined) return { sort: 'segment', username };
+  const redirected = !edge && username === ctx.accounts.quirky.username;
+  return { sort: redirected ? 'redirect' : 'stream', username };
+}
+
+/**
+ * Answers a stream path; false when the path is not one. `edge` is the streaming server: it only
+ * serves the quirky account, with the token its main server handed out in the redirect.
+ */
 export function serveStream(
   ctx: StreamContext,
   req: IncomingMessage,
   res: ServerResponse,
-  path: string,
+  url: URL,
   faults: StreamFaults,
+  edge: boolean,
 ): boolean {
-  const m = streamPath.exec(path);
-  if (!m) return false;
-  const [, kind, rawUser = '', rawPass = '', idText = '', ext, segment] = m;
-  let username: string;
-  let password: string;
-  try {
-    username = decodeURIComponent(rawUser);
-    password = decodeURIComponent(rawPass);
-  } catch {
+  const target = parseStreamPath(url.pathname);
+  if (!target) return false;
+  if (target.form === 'hls') {
+    if (!edge) return notFound(res);
+    serveTokenSegment(ctx, req, res, target, faults);
+    return true;
+  }
+  const username = decoded(target.rawUser);
+  const password = decoded(target.rawPass);
+  if (username === null || password === null) {
     plain(res, 400, 'Bad Request');
     return true;
   }
@@ -54,28 +123,107 @@ export function serveStream(
     plain(res, 403, 'Forbidden');
     return true;
   }
-  const id = Number(idText);
-  const catalogue = ctx.catalogue();
-  if (kind === 'live') {
-    if (!catalogue.channel(id)) return notFound(res);
-    if (segment !== undefined) return serveSegment(ctx, req, res, Number(segment));
-    if (ext === 'ts') return serveLiveTs(ctx, req, res, faults);
-    if (ext === 'm3u8') {
-      const base = `${ctx.publicUrl}/live/${rawUser}/${rawPass}/${id}/`;
-      const text = ctx.media.liveHls().playlist(ctx.livePosition(), (n) => `${base}${n}.ts`);
-      sendComplete(req, res, 200, 'application/vnd.apple.mpegurl', Buffer.from(text));
+  const quirky = check.state === 'quirky';
+  if (edge && !quirky) {
+    plain(res, 403, 'Forbidden');
+    return true;
+  }
+  // Panels behind nginx-style stream servers only take GET on stream addresses.
+  if (quirky && req.method === 'HEAD') {
+    res.setHeader('Allow', 'GET');
+    plain(res, 405, 'Method Not Allowed');
+    return true;
+  }
+  const { kind, id, ext, segment } = target;
+  const catalogue = ctx.catalogueFor(check.state);
+  const media =
+    kind === 'movie' ? catalogue.movieMedia(id) : kind === 'series' ? catalogue.episodeMedia(id) : null;
+  const exists =
+    kind === 'live'
+      ? catalogue.hasChannel(id) && (segment !== undefined ? !quirky : ext === 'ts' || ext === 'm3u8')
+      : segment === undefined && media !== null && media.container === ext;
+  if (!exists) return notFound(res);
+
+  const client = req.socket.remoteAddress ?? '';
+  let token: string | null = null;
+  if (quirky) {
+    if (!edge) {
+      const issued = ctx.tokens.issue(username, kind, id, client);
+      const location = `${ctx.edgeUrl}${url.pathname}?token=${issued}`;
+      res.writeHead(302, { Location: location, 'Content-Length': '0' });
+      res.end();
       return true;
     }
-    return notFound(res);
+    const grant = ctx.tokens.use(url.searchParams.get('token') ?? '');
+    if (!grant || grant.username !== username || grant.kind !== kind || grant.id !== id) {
+      plain(res, 403, 'Forbidden');
+      return true;
+    }
+    token = grant.token;
   }
-  if (segment !== undefined || ext === undefined) return notFound(res);
-  const ref = kind === 'movie' ? catalogue.movieMedia(id) : catalogue.episodeMedia(id);
-  if (!ref || ref.container !== ext) return notFound(res);
-  const file = ctx.media.vod(ref);
+
+  const viewer = { account: username, key: `${kind}:${id}:${client}` };
+  if (ctx.sessions.isDropped(viewer.account, viewer.key)) {
+    plain(res, 403, 'Forbidden');
+    return true;
+  }
+  if (segment !== undefined) {
+    serveSegment(ctx, req, res, segment, viewer, faults);
+    return true;
+  }
+  if (req.method !== 'HEAD' && !ctx.sessions.admit(viewer.account, viewer.key, faults.oneStream ?? null)) {
+    // The account's one connection is in use elsewhere.
+    plain(res, 403, 'Forbidden');
+    return true;
+  }
+  if (kind === 'live') {
+    if (ext === 'ts') {
+      serveLiveTs(ctx, req, res, faults, viewer);
+      return true;
+    }
+    ctx.sessions.touch(viewer.account, viewer.key);
+    const base = `${ctx.publicUrl}/live/${target.rawUser}/${target.rawPass}/${id}/`;
+    const segmentUri =
+      token === null
+        ? (n: number): string => `${base}${n}.ts`
+        : (n: number): string => `/hls/${token}/${id}_${n}.ts`;
+    const text = ctx.media.liveHls().playlist(ctx.livePosition(), segmentUri);
+    sendComplete(req, res, 200, 'application/vnd.apple.mpegurl', Buffer.from(text));
+    return true;
+  }
+  const file = ctx.media.vod(media!);
+  if (req.method !== 'HEAD') {
+    const release = ctx.sessions.hold(viewer.account, viewer.key, () => res.destroy());
+    res.on('close', release);
+  }
   sendWithRanges(req, res, file.bytes, file.contentType, {
     headWithoutLength: faults.headWithoutLength ?? false,
   });
   return true;
+}
+
+interface ViewerKey {
+  account: string;
+  key: string;
+}
+
+function serveTokenSegment(
+  ctx: StreamContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: { token: string; id: number; segment: number },
+  faults: StreamFaults,
+): void {
+  const grant = ctx.tokens.use(target.token);
+  if (!grant) return void plain(res, 403, 'Forbidden');
+  if (grant.kind !== 'live' || grant.id !== target.id) return void notFound(res);
+  if (req.method === 'HEAD') {
+    res.setHeader('Allow', 'GET');
+    return void plain(res, 405, 'Method Not Allowed');
+  }
+  const viewer = { account: grant.username, key: `live:${grant.id}:${grant.client}` };
+  if (ctx.sessions.isDropped(viewer.account, viewer.key)) return void plain(res, 403, 'Forbidden');
+  serveSegment(ctx, req, res, target.segment, viewer, faults);
 }
 
 function serveSegment(
@@ -83,11 +231,16 @@ function serveSegment(
   req: IncomingMessage,
   res: ServerResponse,
   sequence: number,
-): boolean {
+  viewer: ViewerKey,
+  faults: StreamFaults,
+): void {
   const hls = ctx.media.liveHls();
-  if (!hls.exists(sequence, ctx.livePosition())) return notFound(res);
+  if (faults.missingSegment || !hls.exists(sequence, ctx.livePosition())) {
+    notFound(res);
+    return;
+  }
+  ctx.sessions.touch(viewer.account, viewer.key);
   sendComplete(req, res, 200, 'video/mp2t', hls.segmentBytes(sequence));
-  return true;
 }
 
 function serveLiveTs(
@@ -95,18 +248,21 @@ function serveLiveTs(
   req: IncomingMessage,
   res: ServerResponse,
   faults: StreamFaults,
-): boolean {
+  viewer: ViewerKey,
+): void {
   res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
   if (req.method === 'HEAD') {
     res.end();
-    return true;
+    return;
   }
   const session = new LiveTsSession(ctx.media.liveLoop(), ctx.livePosition());
   const startedMs = Date.now();
   const startTime = session.nextTime;
   let timer: NodeJS.Timeout | null = null;
   let dropTimer: NodeJS.Timeout | null = null;
+  const release = ctx.sessions.hold(viewer.account, viewer.key, () => res.destroy());
   const stop = (): void => {
+    release();
     if (timer) clearTimeout(timer);
     if (dropTimer) clearTimeout(dropTimer);
     timer = dropTimer = null;
@@ -130,7 +286,6 @@ function serveLiveTs(
     dropTimer = setTimeout(() => res.destroy(), faults.dropLiveAfterSeconds * 1000);
   }
   pump();
-  return true;
 }
 
 function notFound(res: ServerResponse): true {
