@@ -77,7 +77,7 @@ const configPort = port('ZARVO_CONFIG_PORT', defaultPorts.configService);
 const size = process.env.ZARVO_CATALOGUE === 'large' ? 'large' : 'small';
 
 const demoProvider = await withPort('demo provider', 'ZARVO_DEMO_PORT', demoPort, () =>
-  startDemoProvider({ port: demoPort, size }),
+  startDemoProvider({ port: demoPort, size, adminTokenFile: path.join(dataDir, 'demo-admin-token') }),
 );
 const apiKey = configApiKey();
 const configService = await withPort('configuration service', 'ZARVO_CONFIG_PORT', configPort, () =>
@@ -123,6 +123,8 @@ if (lan) {
   );
 }
 console.log(`Demo provider: ${demoProvider.url}  user ${demo.username}  password ${demo.password}`);
+const quirky = demoProvider.accounts.quirky;
+console.log(`Awkward panel account: user ${quirky.username}  password ${quirky.password}`);
 console.log(`Configuration service: ${configService.url}`);
 if ('missing' in cloud) console.log(cloud.missing);
 else console.log(`Cloud emulators: project ${cloud.settings.projectId}`);
