@@ -12,6 +12,8 @@ try {
   });
   const demo = provider.accounts.demo;
   console.log(`Demo provider: ${provider.url}  user ${demo.username}  password ${demo.password}`);
+  const quirky = provider.accounts.quirky;
+  console.log(`Awkward panel account: user ${quirky.username}  password ${quirky.password}`);
   if (!adminToken) console.log(`Admin token: ${provider.adminToken}`);
   const stop = (): void => void provider.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
