@@ -22,9 +22,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     mode: 'dev',
     port: 0,
     projectRoot: process.cwd(),
+    configService: { url: configService.url, apiKey },
     settings: {
-      configServiceBaseUrl: configService.url,
-      configServiceApiKey: apiKey,
       demoServerUrl: demoProvider.url,
       fallbackTestVideoUrl: `${demoProvider.url}/sample/test-video.mp4`,
       privacyPolicyUrl: `${configService.url}/static/ZarvoTv/privacy_policy.html`,

@@ -2,17 +2,17 @@
 // together on loopback, so a newcomer needs no outside service.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { defaultPorts } from '../src/app/app-settings';
 import { startCloudEmulatorsIfPresent } from './cloud-emulators';
 import { startConfigService } from './config-service/config-service';
 import { startDemoProvider } from './demo-provider/demo-provider';
+import { displayAccessCode } from './host/access-code';
 import { startHost } from './host/host';
 
 const projectRoot = process.cwd();
 const dataDir = path.resolve(process.env.ZARVO_DATA_DIR ?? path.join(projectRoot, '.data'));
-mkdirSync(dataDir, { recursive: true });
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
 function port(name: string, fallback: number): number {
   const value = process.env[name];
@@ -38,15 +38,6 @@ function configApiKey(): string {
   const key = randomBytes(24).toString('hex');
   writeFileSync(file, key + '\n', { mode: 0o600 });
   return key;
-}
-
-function lanAddress(): string | null {
-  for (const addresses of Object.values(networkInterfaces())) {
-    for (const address of addresses ?? []) {
-      if (address.family === 'IPv4' && !address.internal) return address.address;
-    }
-  }
-  return null;
 }
 
 async function withPort<T>(
@@ -75,6 +66,8 @@ const hostPort = port('ZARVO_HOST_PORT', defaultPorts.host);
 const demoPort = port('ZARVO_DEMO_PORT', defaultPorts.demoProvider);
 const configPort = port('ZARVO_CONFIG_PORT', defaultPorts.configService);
 const size = process.env.ZARVO_CATALOGUE === 'large' ? 'large' : 'small';
+// Names a TV may use for this machine besides its addresses, e.g. a name the LAN's DNS gives it.
+const hostNames = (process.env.ZARVO_HOST_NAMES ?? '').split(',').filter((n) => n.trim() !== '');
 
 const demoProvider = await withPort('demo provider', 'ZARVO_DEMO_PORT', demoPort, () =>
   startDemoProvider({ port: demoPort, size, adminTokenFile: path.join(dataDir, 'demo-admin-token') }),
@@ -101,9 +94,9 @@ const host = await withPort('app host', 'ZARVO_HOST_PORT', hostPort, () =>
     port: hostPort,
     projectRoot,
     ...(lan ? { accessCode: true as const } : {}),
+    hostNames,
+    configService: { url: configService.url, apiKey },
     settings: {
-      configServiceBaseUrl: configService.url,
-      configServiceApiKey: apiKey,
       demoServerUrl: demoProvider.url,
       demoUsername: demo.username,
       demoPassword: demo.password,
@@ -115,12 +108,12 @@ const host = await withPort('app host', 'ZARVO_HOST_PORT', hostPort, () =>
   }),
 );
 
-const lanIp = lan ? lanAddress() : null;
 console.log(`Zarvo Pro is running: open ${host.url}`);
 if (lan) {
-  console.log(
-    `On the network: http://${lanIp ?? '<this machine>'}:${host.port}  access code ${host.accessCode ?? ''}`,
-  );
+  const addresses =
+    host.networkUrls.length > 0 ? host.networkUrls.join('  ') : `http://<this machine>:${host.port}`;
+  console.log(`On the network: ${addresses}`);
+  console.log(`Access code (for this run): ${displayAccessCode(host.accessCode ?? '')}`);
 }
 console.log(`Demo provider: ${demoProvider.url}  user ${demo.username}  password ${demo.password}`);
 const quirky = demoProvider.accounts.quirky;

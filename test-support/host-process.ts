@@ -5,7 +5,10 @@ const host = await startHost({
   mode: 'built',
   port: 0,
   projectRoot: process.cwd(),
-  relayTimeoutMs: Number(process.env.RELAY_TIMEOUT_MS ?? 1500),
+  relaySilenceMs: Number(process.env.RELAY_SILENCE_MS ?? 1500),
+  ...(process.env.RELAY_MAX_TIMEOUT_MS
+    ? { relayMaxTimeoutMs: Number(process.env.RELAY_MAX_TIMEOUT_MS) }
+    : {}),
 });
 process.stdout.write(JSON.stringify({ url: host.url, relayToken: host.relayToken }) + '\n');
 process.on('SIGTERM', () => {

@@ -52,9 +52,9 @@ export const behaviours = {
       res.write(Buffer.alloc(bytes, 1));
     };
   },
-  /** Drops the connection before answering. */
+  /** Resets the connection (a TCP RST) before answering. */
   reset(): TargetBehaviour {
-    return (req) => req.socket.destroy();
+    return (req) => req.socket.resetAndDestroy();
   },
   /** A large body, honouring `Range: bytes=a-b`. */
   bytes(size: number): TargetBehaviour {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export interface ProviderRecord {
@@ -85,7 +85,7 @@ export class ConfigStore {
   private readonly _db: Database.Database;
 
   constructor(dbPath: string) {
-    if (dbPath !== ':memory:') mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    if (dbPath !== ':memory:') ownerOnlyFile(dbPath);
     this._db = new Database(dbPath);
     this._db.pragma('journal_mode = WAL');
     this._db.pragma('busy_timeout = 3000');
@@ -204,6 +204,18 @@ export class ConfigStore {
 
   close(): void {
     this._db.close();
+  }
+}
+
+/**
+ * Creates the database file readable by its owner only, before SQLite opens it: SQLite gives its
+ * journal and WAL files the main file's permissions. A file from an older run is narrowed too.
+ */
+function ownerOnlyFile(dbPath: string): void {
+  mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true, mode: 0o700 });
+  closeSync(openSync(dbPath, 'a', 0o600));
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`, `${dbPath}-journal`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
   }
 }
 

@@ -2,8 +2,10 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../../test-support/raw-http';
 import { behaviours, startTargetServer, type TargetServer } from '../../test-support/target-server';
 import { startHost, type Host } from './host';
+import { HostNames, networkAddresses } from './host-names';
 
 let dist: string;
 let target: TargetServer;
@@ -72,7 +74,7 @@ describe('host', () => {
   });
 
   it('on the network, admits only a browser that entered the access code', async () => {
-    const h = await host({ accessCode: '246810' });
+    const h = await host({ accessCode: 'K7M2P9QX' });
     const relay = `${h.url}/relay?url=${encodeURIComponent(`${target.url}/ok`)}&token=${h.relayToken}`;
     const seen = target.seen.length;
 
@@ -86,11 +88,11 @@ describe('host', () => {
         body: new URLSearchParams({ code }),
         redirect: 'manual',
       });
-    const wrong = await attempt('000000');
+    const wrong = await attempt('K7M2P9QA');
     expect(wrong.status).toBe(401);
     expect(wrong.headers.get('set-cookie')).toBeNull();
 
-    const right = await attempt('246810');
+    const right = await attempt('k7m2-p9qx');
     expect(right.status).toBe(303);
     const cookie = right.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/HttpOnly/);
@@ -105,5 +107,81 @@ describe('host', () => {
     const h = await host();
     expect(h.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(h.accessCode).toBeNull();
+  });
+
+  it('answers only the names it serves, on every route, before anything else runs', async () => {
+    const plain = await host({ hostNames: ['tv-box.lan'] });
+    const gated = await host({ accessCode: 'K7M2P9QX' });
+    const seen = target.seen.length;
+    for (const h of [plain, gated]) {
+      const routes: [string, string][] = [
+        ['GET', '/'],
+        ['GET', '/index.html'],
+        ['GET', '/dashboard'],
+        ['GET', '/assets/app-AbCdEf12.js'],
+        ['GET', `/relay?url=${encodeURIComponent(`${target.url}/ok`)}&token=${h.relayToken}`],
+        ['GET', '/config-service/TV/api/v1/config/default'],
+        ['POST', '/__access'],
+      ];
+      for (const [method, route] of routes) {
+        for (const name of [
+          'evil.example',
+          `evil.example:${h.port}`,
+          `127.0.0.1.nip.io:${h.port}`,
+          `127.0.0.1:${h.port + 1}`,
+          `localhost.:${h.port}`,
+        ]) {
+          const answer = await rawRequest(h.url + route, {
+            method,
+            headers: { host: name },
+            body: 'code=K7M2P9QX',
+          });
+          expect(answer.status, `${method} ${route} as ${name}`).toBe(421);
+          expect(answer.body).not.toContain(h.relayToken);
+          expect(answer.headers['set-cookie']).toBeUndefined();
+        }
+      }
+    }
+    expect(target.seen.length).toBe(seen);
+
+    for (const name of [
+      `127.0.0.1:${plain.port}`,
+      `localhost:${plain.port}`,
+      `LocalHost:${plain.port}`,
+      `[::1]:${plain.port}`,
+      `tv-box.lan:${plain.port}`,
+    ]) {
+      const answer = await rawRequest(plain.url, { headers: { host: name } });
+      expect(answer.status, name).toBe(200);
+      expect(settingsOf(answer.body)).toMatchObject({ relayToken: plain.relayToken });
+    }
+  });
+
+  it('on every address, accepts the addresses it listens on and nothing else', () => {
+    const everywhere = new HostNames('0.0.0.0', 5170);
+    expect(everywhere.networkAddresses).toEqual(networkAddresses());
+    for (const address of networkAddresses()) {
+      expect(everywhere.accepts(`${address.includes(':') ? `[${address}]` : address}:5170`), address).toBe(
+        true,
+      );
+    }
+    expect(everywhere.accepts('0.0.0.0:5170')).toBe(false);
+    expect(new HostNames('127.0.0.1', 80).accepts('localhost')).toBe(true);
+    expect(new HostNames('127.0.0.1', 5170).accepts('localhost')).toBe(false);
+  });
+
+  it('sends its pages with a strict policy and framing denied, and keeps that policy off relayed answers', async () => {
+    const h = await host();
+    const page = await fetch(`${h.url}/dashboard`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('unsafe');
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    const relayed = await fetch(
+      `${h.url}/relay?url=${encodeURIComponent(`${target.url}/ok`)}&token=${h.relayToken}`,
+    );
+    expect(relayed.headers.get('content-security-policy')).toBe('sandbox');
+    expect(relayed.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

@@ -22,10 +22,11 @@ export interface CloudProjectSettings {
 }
 
 export interface AppSettings {
-  /** Scheme and host in front of the configuration service's `/TV/api/v1/` paths. */
+  /**
+   * What goes in front of the configuration service's `/TV/api/v1/` paths: in the browser the host's
+   * `/config-service` path, where the host adds the service key, which never reaches the page.
+   */
   configServiceBaseUrl: string;
-  /** Sent as `x-api-key`. */
-  configServiceApiKey: string;
   /** Absent: the cloud services are not initialised, a state every caller handles. */
   cloud: CloudProjectSettings | null;
   privacyPolicyUrl: string;
@@ -49,8 +50,7 @@ const configServiceDefault = `http://127.0.0.1:${defaultPorts.configService}`;
 const demoProviderDefault = `http://127.0.0.1:${defaultPorts.demoProvider}`;
 
 export const defaultAppSettings: AppSettings = {
-  configServiceBaseUrl: configServiceDefault,
-  configServiceApiKey: '',
+  configServiceBaseUrl: '/config-service',
   cloud: null,
   privacyPolicyUrl: `${configServiceDefault}/static/ZarvoTv/privacy_policy.html`,
   demoServerUrl: demoProviderDefault,

@@ -1,10 +1,5 @@
-import {
-  HttpError,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-  type SocketFailure,
-} from './http-client';
+import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from './http-client';
+import { codedErrorOf, errorKindOf, transportFailureOf, type TransferPhase } from './transport-failures';
 
 /** Where a request really goes: the relay adapter rewrites cross-origin addresses here. */
 export interface FetchRoute {
@@ -14,67 +9,46 @@ export interface FetchRoute {
 
 export interface FetchHttpClientOptions {
   fetchImpl?: typeof fetch;
-  route?: (url: string) => FetchRoute;
+  route?: (url: string, request: HttpRequest) => FetchRoute;
   /** Turns an answer that stands for a transport failure (the relay's 502) into that failure. */
   inspect?: (response: Response) => HttpError | null;
 }
 
-/** Socket error codes of Node and undici, by the failure kind the app tells the user about. */
-const socketCodes: Record<string, SocketFailure> = {
-  ECONNREFUSED: 'refused',
-  ECONNRESET: 'reset',
-  EPIPE: 'reset',
-  UND_ERR_SOCKET: 'reset',
-  UND_ERR_CLOSED: 'reset',
-  ENOTFOUND: 'dns',
-  EAI_AGAIN: 'dns',
-  EAI_NONAME: 'dns',
-  EAI_FAIL: 'dns',
-  ETIMEDOUT: 'timeout',
-  UND_ERR_CONNECT_TIMEOUT: 'timeout',
-  UND_ERR_HEADERS_TIMEOUT: 'timeout',
-  UND_ERR_BODY_TIMEOUT: 'timeout',
-  EHOSTUNREACH: 'other',
-  ENETUNREACH: 'other',
-  ECONNABORTED: 'reset',
-};
-
-/** The failure kind of a socket error code, or undefined for a code that is no socket failure. */
-export function socketFailureOf(code: string): SocketFailure | undefined {
-  return Object.hasOwn(socketCodes, code) ? socketCodes[code] : undefined;
-}
-
-function errorCode(error: unknown): string | undefined {
-  let current: unknown = error;
-  for (let depth = 0; depth < 4 && current && typeof current === 'object'; depth++) {
-    const code = (current as { code?: unknown }).code;
-    if (typeof code === 'string') return code;
-    current = (current as { cause?: unknown }).cause;
-  }
-  return undefined;
-}
-
 function describe(error: unknown): string {
   if (error instanceof Error) {
-    const code = errorCode(error);
+    const code = codedErrorOf(error)?.code;
     return code ? `${error.message} (${code})` : error.message;
   }
   return String(error);
 }
 
-/** Maps whatever `fetch` threw into one of the three kinds callers classify. */
-export function classifyFetchError(error: unknown, timedOut: boolean): HttpError {
+function isOffline(): boolean {
+  return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+}
+
+/** Maps whatever `fetch` threw, before the answer or while reading its body, into the kind callers classify. */
+export function classifyFetchError(
+  error: unknown,
+  timedOut: boolean,
+  phase: TransferPhase = 'answer',
+): HttpError {
   if (error instanceof HttpError) return error;
   if (timedOut) return new HttpError('timeout', 'The request timed out', 'timeout');
-  const code = errorCode(error);
-  const failure = code ? socketFailureOf(code) : undefined;
-  if (failure === 'timeout') return new HttpError('timeout', describe(error), 'timeout');
-  if (failure) return new HttpError('socket', describe(error), failure);
   const name = error instanceof Error ? error.name : '';
   if (name === 'AbortError') return new HttpError('other', 'The request was cancelled');
-  // Browsers report every transport failure as a bare TypeError ("Failed to fetch").
-  if (error instanceof TypeError) return new HttpError('socket', describe(error), 'other');
-  return new HttpError('other', describe(error));
+  const failure =
+    transportFailureOf(error, phase) ??
+    (isOffline()
+      ? 'offline'
+      : // Browsers report every transport failure as a bare TypeError ("Failed to fetch"): before
+        // the answer the host itself was out of reach, during the body the server broke it off.
+        error instanceof TypeError && error.cause === undefined
+        ? phase === 'answer'
+          ? 'unreachable'
+          : 'truncated'
+        : undefined);
+  if (failure === undefined) return new HttpError('other', describe(error));
+  return new HttpError(errorKindOf(failure), describe(error), failure);
 }
 
 function isValidAddress(url: string): boolean {
@@ -89,7 +63,7 @@ function isValidAddress(url: string): boolean {
 
 export class FetchHttpClient implements HttpClient {
   readonly #fetch: typeof fetch;
-  readonly #route: (url: string) => FetchRoute;
+  readonly #route: (url: string, request: HttpRequest) => FetchRoute;
   readonly #inspect: (response: Response) => HttpError | null;
 
   constructor(options: FetchHttpClientOptions = {}) {
@@ -126,7 +100,7 @@ export class FetchHttpClient implements HttpClient {
     }
     let response: Response;
     try {
-      const target = this.#route(request.url);
+      const target = this.#route(request.url, request);
       response = await this.#fetch(target.url, {
         method: request.method ?? 'GET',
         headers: { ...request.headers, ...target.headers },
@@ -191,7 +165,7 @@ class FetchHttpResponse implements HttpResponse {
           }
         } catch (error) {
           finish();
-          controller.error(classifyFetchError(error, timedOut()));
+          controller.error(classifyFetchError(error, timedOut(), 'body'));
         }
       },
       cancel(reason) {

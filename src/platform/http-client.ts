@@ -9,7 +9,7 @@ export interface HttpRequest {
   method?: HttpMethod;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
-  /** Covers the whole answer: connecting, headers and every byte of the body. */
+  /** Covers the whole answer: connecting, headers and every byte of the body (the relay is told too). */
   timeoutMs?: number;
   signal?: AbortSignal;
 }
@@ -28,10 +28,27 @@ export interface HttpResponse {
   discard(): void;
 }
 
-/** time-out: the limit ran out; socket: connection refused, reset or name not found; other: anything else. */
+/**
+ * timeout: the limit ran out; socket: the network did not reach the server (name not found, refused,
+ * reset, unreachable, the device offline); other: the server was reached but broke its side (closed
+ * without an answer, answered something that is not HTTP, cut the body short, failed TLS) or anything
+ * else. Callers tell "no internet" from "server down" by this.
+ */
 export type HttpErrorKind = 'timeout' | 'socket' | 'other';
-/** Finer cause of a socket failure, as the relay reports it. */
-export type SocketFailure = 'timeout' | 'refused' | 'reset' | 'dns' | 'other';
+/** Finer cause of a transport failure, as the relay reports it in its `x-relay-error` header. */
+export type SocketFailure =
+  | 'timeout'
+  | 'dns'
+  | 'refused'
+  | 'reset'
+  | 'unreachable'
+  | 'offline'
+  | 'closed'
+  | 'notHttp'
+  | 'truncated'
+  | 'tls'
+  | 'redirect'
+  | 'other';
 
 export class HttpError extends Error {
   constructor(

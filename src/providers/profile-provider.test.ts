@@ -36,7 +36,7 @@ const log = (line: string) => lines.push(line);
 beforeAll(async () => {
   demo = await startDemoProvider({ port: 0, accounts: { demo: { username: 'viewer', password } } });
   config = await startConfigService({ port: 0, dbPath: ':memory:', apiKey, demoProviderUrl: demo.url });
-  configureAppSettings({ configServiceBaseUrl: config.url, configServiceApiKey: apiKey, legacyHostNames });
+  configureAppSettings({ configServiceBaseUrl: config.url, legacyHostNames });
 });
 
 afterAll(async () => {
@@ -69,8 +69,10 @@ async function open(
   options: Partial<ProfileProviderOptions> = {},
 ): Promise<ProfileProvider> {
   if (stored !== null) await storage.saveProfiles(stored);
-  const sync = new SyncService(storage, { cloud: noCloudServices, http, log });
-  const provider = new ProfileProvider(storage, sync, { http, worker, push, log, ...options });
+  // The key the host would add in a browser.
+  const configService = new ConfigServiceClient({ http, apiKey });
+  const sync = new SyncService(storage, { cloud: noCloudServices, http, configService, log });
+  const provider = new ProfileProvider(storage, sync, { http, worker, push, log, configService, ...options });
   await provider.started;
   await provider.topicAlignment;
   return provider;

@@ -38,17 +38,20 @@ export type UsageReportResult =
 
 export interface ConfigServiceClientOptions {
   http: HttpClient;
-  /** Default: the runtime settings' address, read at each call. */
+  /** Default: the runtime settings' address, read at each call (in the browser, the host's proxy path). */
   baseUrl?: string;
-  /** Default: the runtime settings' key, read at each call. */
+  /**
+   * Sent as `x-api-key` when the client talks to the service itself (tools, tests). A page leaves it
+   * out: the host it goes through adds the key, so no key is ever handed to a browser.
+   */
   apiKey?: string;
 }
 
 const apiRoot = '/TV/api/v1';
 
 /**
- * The maker's configuration service: default provider, provider by code, usage report. Every request
- * carries the service key; the time limits are the callers'. No failure is thrown: each comes back as
+ * The maker's configuration service: default provider, provider by code, usage report. The service
+ * key is the host's or the given one (see `apiKey`); the time limits are the callers'. No failure is thrown: each comes back as
  * a value the caller turns into its own message.
  */
 export class ConfigServiceClient {
@@ -86,7 +89,7 @@ export class ConfigServiceClient {
       response = await this.#http.request({
         url: this.#url(`${apiRoot}/analytics/track`),
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'x-api-key': this.#key() },
+        headers: { 'Content-Type': 'application/json', ...this.#keyHeader() },
         body: JSON.stringify(body),
         timeoutMs,
       });
@@ -103,7 +106,7 @@ export class ConfigServiceClient {
       const response = await this.#http.request({
         url: this.#url(path),
         method: 'GET',
-        headers: { 'x-api-key': this.#key() },
+        headers: this.#keyHeader(),
         timeoutMs,
       });
       status = response.status;
@@ -143,8 +146,8 @@ export class ConfigServiceClient {
     return base.replace(/\/+$/, '') + path;
   }
 
-  #key(): string {
-    return this.#apiKey ?? appSettings().configServiceApiKey;
+  #keyHeader(): Record<string, string> {
+    return this.#apiKey === undefined ? {} : { 'x-api-key': this.#apiKey };
   }
 }
 

@@ -1,13 +1,6 @@
 import { FetchHttpClient, type FetchRoute } from '../fetch-http-client';
-import { HttpError, type SocketFailure } from '../http-client';
-
-const relayFailures: Record<string, SocketFailure> = {
-  timeout: 'timeout',
-  refused: 'refused',
-  reset: 'reset',
-  dns: 'dns',
-  other: 'other',
-};
+import { HttpError, type HttpRequest } from '../http-client';
+import { errorKindOf, parseFailure } from '../transport-failures';
 
 /** The host's relay address for `url`; media elements use it because they cannot send a header. */
 export function relayAddress(url: string, token: string, origin = window.location.origin): string {
@@ -23,27 +16,40 @@ function isSameOrigin(url: string, origin: string): boolean {
   }
 }
 
+const failureMessages: Record<string, string> = {
+  timeout: 'The server did not answer in time',
+  dns: 'The server name was not found',
+  refused: 'The server refused the connection',
+  reset: 'The connection was reset',
+  unreachable: 'The server cannot be reached',
+  closed: 'The server closed the connection without an answer',
+  notHttp: 'The server answered something that is not HTTP',
+  tls: 'The secure connection failed',
+  redirect: 'The server sent a redirect that cannot be followed',
+};
+
 /**
  * Provider servers send no CORS headers, so the browser reaches every other origin through the
- * host's relay, which proves itself with the token the host put into the page.
+ * host's relay, which proves itself with the token the host put into the page. The host's own paths
+ * get the token too: the configuration service behind it adds its key only for the page it served.
+ * The request's time limit travels along, so the relay waits exactly as long as this client does.
  */
 export class RelayHttpClient extends FetchHttpClient {
   constructor(token: string, origin = window.location.origin) {
     super({
-      route: (url): FetchRoute =>
-        isSameOrigin(url, origin)
-          ? { url, headers: {} }
-          : {
-              url: `${origin}/relay?url=${encodeURIComponent(url)}`,
-              headers: { 'x-relay-token': token },
-            },
+      route: (url: string, request: HttpRequest): FetchRoute => {
+        const headers: Record<string, string> = { 'x-relay-token': token };
+        if (request.timeoutMs !== undefined) headers['x-relay-timeout-ms'] = String(request.timeoutMs);
+        return isSameOrigin(url, origin)
+          ? { url, headers }
+          : { url: `${origin}/relay?url=${encodeURIComponent(url)}`, headers };
+      },
       inspect: (response) => {
-        const failure = response.status === 502 ? response.headers.get('x-relay-error') : null;
-        if (failure === null) return null;
-        const kind = relayFailures[failure] ?? 'other';
-        return kind === 'timeout'
-          ? new HttpError('timeout', 'The server did not answer in time', 'timeout')
-          : new HttpError('socket', `Connection failed: ${kind}`, kind);
+        const header = response.status === 502 ? response.headers.get('x-relay-error') : null;
+        if (header === null) return null;
+        const failure = parseFailure(header);
+        const message = failureMessages[failure] ?? `Connection failed: ${header}`;
+        return new HttpError(errorKindOf(failure), message, failure);
       },
     });
   }
