@@ -8,6 +8,7 @@ import { startInBrowser } from './app/web-startup';
 import { ZarvoApp } from './app/zarvo-app';
 import { RelayHttpClient } from './platform/web/relay-http-client';
 import { WebAuthnBiometricPrompt } from './platform/web/webauthn-biometric-prompt';
+import { WindowUrlLauncher } from './platform/web/window-url-launcher';
 import { WebBackgroundWorker } from './platform/web/web-background-worker';
 
 const settings = loadAppSettingsFromPage(document);
@@ -28,6 +29,7 @@ const container = createServiceContainer(storage, {
     loadCredentialId: () => storage.getBiometricCredentialId(),
     saveCredentialId: (id) => storage.setBiometricCredentialId(id),
   }),
+  urlLauncher: new WindowUrlLauncher(),
 });
 // Back on the last page leaves the app, as the system's back does on a TV.
 appNavigator.onExitRequest(() => window.close());

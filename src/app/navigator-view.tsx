@@ -28,6 +28,14 @@ export function useNavigator(): Navigator {
   return usePage().navigator;
 }
 
+/**
+ * Aborted once the calling page has left the stack: every wait in a screen action is followed by a
+ * look at it, and timers and engine callbacks are tied to it.
+ */
+export function usePageSignal(): AbortSignal {
+  return usePage().entry.signal;
+}
+
 /** True while the calling page is the one shown. */
 export function useIsTopPage(): boolean {
   return usePage().isTop;

@@ -11,6 +11,8 @@ export interface RouteEntry {
   readonly key: number;
   readonly route: string;
   readonly args: unknown;
+  /** Aborted when the page leaves the stack (popped, replaced, reset away): it is no longer shown. */
+  readonly signal: AbortSignal;
 }
 
 interface StackEntry extends RouteEntry {
@@ -133,15 +135,18 @@ export class Navigator extends Observable {
 
   #entry(route: string, args: unknown, resolve: (result: unknown) => void): StackEntry {
     let settled = false;
+    const shown = new AbortController();
     return {
       key: this.#nextKey++,
       route,
       args,
+      signal: shown.signal,
       backHandlers: [],
       keyHandlers: [],
       settle: (result) => {
         if (settled) return;
         settled = true;
+        shown.abort();
         resolve(result);
       },
     };

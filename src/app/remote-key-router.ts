@@ -42,8 +42,10 @@ export function installRemoteKeys(
     const action = remoteActionFor(event, inTextField);
     if (!action) return;
 
-    if (action.kind === 'back') {
+    if (action.kind === 'back' || action.kind === 'backspace') {
       event.preventDefault();
+      if (event.repeat && action.kind === 'back') return;
+      if (action.kind === 'backspace' && navigator.handleKey(action)) return;
       if (!event.repeat) void navigator.back();
       return;
     }

@@ -10,6 +10,8 @@ export type RemoteAction =
   | { kind: 'direction'; direction: Direction }
   | { kind: 'select' }
   | { kind: 'back' }
+  /** Backspace outside a text field: a page that takes typed digits deletes one, any other goes back. */
+  | { kind: 'backspace' }
   | { kind: 'digit'; digit: number }
   | { kind: 'pageUp' }
   | { kind: 'pageDown' }
@@ -101,7 +103,7 @@ export function isTextEntryTarget(target: EventTarget | null): boolean {
 export function remoteActionFor(event: KeyFacts, inTextField = false): RemoteAction | null {
   const key = event.key;
   if (/^[0-9]$/.test(key)) return inTextField ? null : { kind: 'digit', digit: Number(key) };
-  if (key === 'Backspace') return inTextField ? null : { kind: 'back' };
+  if (key === 'Backspace') return inTextField ? null : { kind: 'backspace' };
   const named = key && key !== 'Unidentified' ? byKey.get(key) : undefined;
   if (named) return named;
   // A key with a name of its own that is not in the table is not ours, whatever its code says.
@@ -111,7 +113,7 @@ export function remoteActionFor(event: KeyFacts, inTextField = false): RemoteAct
 }
 
 export function isBackKey(event: KeyFacts): boolean {
-  return remoteActionFor(event)?.kind === 'back' && event.key !== 'Backspace';
+  return remoteActionFor(event)?.kind === 'back';
 }
 
 /** Select on remotes arrives as Enter, or as keyCode 23 (DPAD_CENTER) on some Android boxes. */

@@ -1,3 +1,5 @@
+import { PinEntryScreen } from '../screens/pin/pin-entry-screen';
+import { pinRoute } from '../screens/pin/pin-route';
 import { SplashScreen } from '../screens/splash-screen';
 import type { RouteTable } from './navigator-view';
 
@@ -6,4 +8,5 @@ export const startRoute = '/';
 /** Named routes; screens that need arguments (details, player) are pushed by their own names too. */
 export const routes: RouteTable = {
   [startRoute]: SplashScreen,
+  [pinRoute]: PinEntryScreen,
 };

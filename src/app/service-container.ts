@@ -2,6 +2,7 @@ import type { BackgroundWorker } from '../platform/background-worker';
 import { noBiometricPrompt, type BiometricPrompt } from '../platform/biometric-prompt';
 import type { HttpClient } from '../platform/http-client';
 import { noPushMessaging, type PushMessaging } from '../platform/push-messaging';
+import { noUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { ContentProvider } from '../providers/content-provider';
 import { ProfileProvider } from '../providers/profile-provider';
 import { ThemeProvider } from '../providers/theme-provider';
@@ -18,6 +19,8 @@ export interface PlatformAdapters {
   appVersion?: () => string;
   /** The device's owner check; without one, biometric unlock is not available. */
   biometric?: BiometricPrompt;
+  /** Opens web pages and messaging links; without one nothing opens. */
+  urlLauncher?: UrlLauncher;
 }
 
 /**
@@ -39,6 +42,11 @@ export class ServiceContainer {
   constructor(storage: StorageService, adapters: PlatformAdapters) {
     this.#storage = storage;
     this.#adapters = adapters;
+  }
+
+  /** How screens open pages and messaging links outside the app. */
+  get urlLauncher(): UrlLauncher {
+    return this.#adapters.urlLauncher ?? noUrlLauncher;
   }
 
   /** The store opened by the start-up sequence. */
