@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hashPin, pinHashIterations, pinMatchesHash, readPinHash } from './pin-hash';
+import { derivePinBits, hashPin, pinHashIterations, pinMatchesHash, readPinHash } from './pin-hash';
 
 describe('PIN hash texts', () => {
   it('are PBKDF2-SHA-256 of the PIN under the salt they name, as any other implementation computes it', async () => {
@@ -31,5 +31,21 @@ describe('PIN hash texts', () => {
     expect(readPinHash(`pbkdf2-sha256$1000000$${salt}$${hash}`)).not.toBeNull();
     expect(readPinHash(`pbkdf2-sha256$1000001$${salt}$${hash}`)).toBeNull();
     expect(readPinHash(`pbkdf2-sha256$01000$${salt}$${hash}`)).toBeNull();
+  });
+
+  it('come out the same when worked out in script, as on a page without WebCrypto', async () => {
+    const salt = new Uint8Array(16).map((_, i) => i * 7);
+    for (const [pin, rounds] of [
+      ['0000', 1],
+      ['1234', 2500],
+      ['9870', 25_000],
+    ] as const) {
+      const native = await derivePinBits(pin, salt, rounds);
+      const script = await derivePinBits(pin, salt, rounds, null);
+      expect(Buffer.from(script).toString('hex')).toBe(Buffer.from(native).toString('hex'));
+      expect(Buffer.from(script).toString('hex')).toBe(
+        pbkdf2Sync(pin, salt, rounds, 32, 'sha256').toString('hex'),
+      );
+    }
   });
 });

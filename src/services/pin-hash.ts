@@ -1,3 +1,5 @@
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { fromBase64Url, toBase64Url } from '../utils/base64url';
 
 /**
@@ -12,6 +14,14 @@ import { fromBase64Url, toBase64Url } from '../utils/base64url';
 
 /** About 15 ms on a desktop and well under 150 ms on a slow television's processor. */
 export const pinHashIterations = 100_000;
+
+/**
+ * Browsers offer WebCrypto only to secure pages, and a television opening the app over the local
+ * network by plain http is not one. There the hash is worked out in script, which is several times
+ * slower, so new hashes made there use fewer rounds; the count is in the text, so any device checks
+ * them.
+ */
+export const scriptPinHashIterations = 25_000;
 
 const scheme = 'pbkdf2-sha256';
 const saltBytes = 16;
@@ -40,15 +50,15 @@ export function readPinHash(text: string): PinHash | null {
 }
 
 /** A new hash text of `pin` under a fresh random salt. */
-export async function hashPin(pin: string, iterations: number = pinHashIterations): Promise<string> {
+export async function hashPin(pin: string, iterations: number = defaultIterations()): Promise<string> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(saltBytes));
-  const hash = await derive(pin, salt, iterations);
+  const hash = await derivePinBits(pin, salt, iterations);
   return `${scheme}$${iterations}$${toBase64Url(salt)}$${toBase64Url(hash)}`;
 }
 
 /** Whether `pin` is the PIN behind `stored`; every byte is compared, whatever the first difference. */
 export async function pinMatchesHash(pin: string, stored: PinHash): Promise<boolean> {
-  const derived = await derive(pin, stored.salt, stored.iterations);
+  const derived = await derivePinBits(pin, stored.salt, stored.iterations);
   return sameBytes(derived, stored.hash);
 }
 
@@ -60,8 +70,25 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
-async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array> {
-  const subtle = globalThis.crypto.subtle;
+function defaultIterations(): number {
+  return globalThis.crypto.subtle ? pinHashIterations : scriptPinHashIterations;
+}
+
+/** PBKDF2-HMAC-SHA-256 of the PIN: WebCrypto where the page may use it, else the same in script. */
+export async function derivePinBits(
+  pin: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+  subtle: SubtleCrypto | null = globalThis.crypto.subtle ?? null,
+): Promise<Uint8Array> {
+  if (!subtle) {
+    // Yields every few milliseconds, so the keypad keeps drawing while a slow device works.
+    return pbkdf2Async(sha256, new TextEncoder().encode(pin), salt, {
+      c: iterations,
+      dkLen: hashBytes,
+      asyncTick: 8,
+    });
+  }
   const key = await subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
