@@ -169,6 +169,7 @@ export class ContentProvider extends Observable {
     const uploads: UploadRequests = {
       scheduleUpload: () => sync.scheduleUpload(),
       uploadNow: () => sync.uploadNow(),
+      noteLocalChange: (change) => sync.noteLocalChange(change),
     };
     this.#watch = new WatchState(storage, uploads, this.#log);
     this._loadLocalData();

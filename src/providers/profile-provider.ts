@@ -164,6 +164,7 @@ export class ProfileProvider extends Observable {
     });
     this.#profiles = [...this.#profiles, profile];
     await this.#storage.saveProfiles(this.#profiles);
+    this.#sync.noteLocalChange({ kind: 'profile', before: null, after: profile.toJson() });
     this.#requestUpload();
     this.notifyListeners();
     // The new record itself, wherever other changes during the save have left it.
@@ -195,15 +196,18 @@ export class ProfileProvider extends Observable {
     });
     this.#profiles = this.#profiles.map((profile, i) => (i === index ? edited : profile));
     await this.#storage.saveProfiles(this.#profiles);
+    this.#noteReplaced(current, edited);
     this.#requestUpload();
     this.notifyListeners();
   }
 
   /** Removing the active profile keeps the login while others remain; removing the last one ends it. */
   async deleteProfile(index: number): Promise<void> {
-    if (this.#profiles[index] === undefined) return;
+    const removed = this.#profiles[index];
+    if (removed === undefined) return;
     this.#profiles = this.#profiles.filter((_, i) => i !== index);
     await this.#storage.saveProfiles(this.#profiles);
+    this.#sync.noteLocalChange({ kind: 'profile', before: removed.toJson(), after: null });
     this.#requestUpload();
     if (this.#profiles.length === 0) {
       this.#activeProfile = null;
@@ -216,8 +220,10 @@ export class ProfileProvider extends Observable {
   async renameActiveProfile(newName: string): Promise<void> {
     const active = this.#activeProfile;
     if (active === null || !this.#profiles.includes(active)) return;
-    this.#replace(active, active.copyWith({ name: newName }));
+    const renamed = active.copyWith({ name: newName });
+    this.#replace(active, renamed);
     await this.#storage.saveProfiles(this.#profiles);
+    this.#noteReplaced(active, renamed);
     this.#requestUpload();
     this.notifyListeners();
   }
@@ -246,7 +252,10 @@ export class ProfileProvider extends Observable {
       }
       const current = this.#resolve(profile);
       if (current === null) continue;
-      this.#replace(current, withLookedUpHost(current, result));
+      const refreshed = withLookedUpHost(current, result);
+      this.#replace(current, refreshed);
+      // Not uploaded now, but recorded, so that the next upload's edits find this record in the cloud.
+      this.#noteReplaced(current, refreshed);
       changed = true;
     }
     if (changed) {
@@ -269,6 +278,7 @@ export class ProfileProvider extends Observable {
       record = withLookedUpHost(current, result);
       this.#replace(current, record);
       await this.#storage.saveProfiles(this.#profiles);
+      this.#noteReplaced(current, record);
     }
 
     const client = new XtreamService({
@@ -293,6 +303,7 @@ export class ProfileProvider extends Observable {
       this.#replace(current, active);
       this.#activeProfile = active;
       await this.#storage.saveProfiles(this.#profiles);
+      this.#sync.noteLocalChange({ kind: 'activeProfile', profile: active.toJson() });
       this.#requestUpload();
       void this.updateFcmTopics();
       this.#expiryDate = expiryText(result.data, this.#log);
@@ -329,6 +340,13 @@ export class ProfileProvider extends Observable {
     if (this.#activeProfile === current) this.#activeProfile = next;
   }
 
+  /** Records a replacement for the cloud sync; one that changed nothing is not a change. */
+  #noteReplaced(before: Profile, after: Profile): void {
+    const [was, is] = [before.toJson(), after.toJson()];
+    if (JSON.stringify(was) === JSON.stringify(is)) return;
+    this.#sync.noteLocalChange({ kind: 'profile', before: was, after: is });
+  }
+
   #requestUpload(): void {
     this.#sync
       .uploadNow()
@@ -345,7 +363,10 @@ export class ProfileProvider extends Observable {
     this.#profiles = this.#profiles.map((profile) => {
       if (!legacy.some((name) => profile.host.includes(name))) return profile;
       changed = true;
-      return profile.providerCode === null ? profile.copyWith({ providerCode: 'default' }) : profile;
+      if (profile.providerCode !== null) return profile;
+      const migrated = profile.copyWith({ providerCode: 'default' });
+      this.#noteReplaced(profile, migrated);
+      return migrated;
     });
     if (!changed) return Promise.resolve();
     return this.#storage

@@ -7,8 +7,8 @@ export const historyLimit = 20;
 
 type IdMap = Record<string, number>;
 
-/** What the watch state asks of the cloud sync. */
-export type UploadRequests = Pick<SyncService, 'scheduleUpload' | 'uploadNow'>;
+/** What the watch state asks of the cloud sync: each change is noted, then an upload asked for. */
+export type UploadRequests = Pick<SyncService, 'scheduleUpload' | 'uploadNow' | 'noteLocalChange'>;
 
 /**
  * Ids come from screens, the player and, through the store, from other devices; a decimal text is
@@ -107,11 +107,13 @@ export class WatchState {
     const id = toId(value);
     if (id === null) return;
     const list = this.#favorites[mode];
+    const present = !list.includes(id);
     // Every copy goes: a list merged elsewhere may hold one twice, and a toggle must still remove it.
-    const next = list.includes(id) ? list.filter((entry) => entry !== id) : [...list, id];
+    const next = present ? [...list, id] : list.filter((entry) => entry !== id);
     this.#favorites[mode] = next;
     this.#listsVersion++;
     this.#started(this.#storage.saveFavorites(mode, next));
+    this.#sync.noteLocalChange({ kind: 'favorite', mode, id, present });
     this.#sync.scheduleUpload();
   }
 
@@ -129,6 +131,7 @@ export class WatchState {
     this.#history[mode] = next;
     this.#listsVersion++;
     this.#started(this.#storage.saveHistory(mode, next));
+    this.#sync.noteLocalChange({ kind: 'history', mode, id, present: true });
     this.#sync.scheduleUpload();
   }
 
@@ -141,6 +144,7 @@ export class WatchState {
     this.#history[mode] = next;
     this.#listsVersion++;
     this.#started(this.#storage.saveHistory(mode, next));
+    this.#sync.noteLocalChange({ kind: 'history', mode, id, present: false });
     this.#sync.scheduleUpload();
     return true;
   }
@@ -155,6 +159,8 @@ export class WatchState {
       this.#setDurations(mode, durations);
       this.#started(this.#storage.saveResumePositions(mode, positions));
       this.#started(this.#storage.saveDurations(mode, durations));
+      this.#sync.noteLocalChange({ kind: 'resume', mode, key, value: position });
+      this.#sync.noteLocalChange({ kind: 'duration', mode, key, value: duration });
     }
     this.#sync.scheduleUpload();
   }
@@ -181,6 +187,7 @@ export class WatchState {
       delete positions[String(id)];
       this.#setPositions(mode, positions);
       this.#started(this.#storage.saveResumePositions(mode, positions));
+      this.#sync.noteLocalChange({ kind: 'resume', mode, key: String(id), value: null });
     }
     this.#sync.scheduleUpload();
   }
@@ -192,6 +199,7 @@ export class WatchState {
       const progress = { ...this.#seriesProgress, [String(seriesId)]: episodeId };
       this.#seriesProgress = progress;
       this.#started(this.#storage.saveSeriesProgress(progress));
+      this.#sync.noteLocalChange({ kind: 'seriesProgress', key: String(seriesId), value: episodeId });
     }
     this.#sync.scheduleUpload();
   }
@@ -202,14 +210,26 @@ export class WatchState {
     return toId(this.#seriesProgress[String(seriesId)]);
   }
 
+  /** Each favourite is removed as such, so one another device adds meanwhile survives the clearing. */
   async clearAllFavorites(): Promise<void> {
+    const cleared = this.#favorites;
     this.#favorites = emptyLists();
     this.#listsVersion++;
     await this.#awaited(this.#storage.clearFavorites(), 'favourites');
+    for (const mode of contentModes) {
+      for (const id of cleared[mode])
+        this.#sync.noteLocalChange({ kind: 'favorite', mode, id, present: false });
+    }
     this.#uploadNow();
   }
 
   async clearAllHistory(): Promise<void> {
+    const cleared = {
+      history: this.#history,
+      resume: { [ContentMode.vod]: this.#movieResume, [ContentMode.series]: this.#seriesResume },
+      duration: { [ContentMode.vod]: this.#movieDurations, [ContentMode.series]: this.#seriesDurations },
+      progress: this.#seriesProgress,
+    };
     this.#history = emptyLists();
     this.#movieResume = {};
     this.#seriesResume = {};
@@ -218,6 +238,21 @@ export class WatchState {
     this.#seriesProgress = {};
     this.#listsVersion++;
     await this.#awaited(this.#storage.clearHistory(), 'history');
+    for (const mode of contentModes) {
+      for (const id of cleared.history[mode])
+        this.#sync.noteLocalChange({ kind: 'history', mode, id, present: false });
+    }
+    for (const mode of [ContentMode.vod, ContentMode.series] as const) {
+      for (const key of Object.keys(cleared.resume[mode])) {
+        this.#sync.noteLocalChange({ kind: 'resume', mode, key, value: null });
+      }
+      for (const key of Object.keys(cleared.duration[mode])) {
+        this.#sync.noteLocalChange({ kind: 'duration', mode, key, value: null });
+      }
+    }
+    for (const key of Object.keys(cleared.progress)) {
+      this.#sync.noteLocalChange({ kind: 'seriesProgress', key, value: null });
+    }
     this.#uploadNow();
   }
 

@@ -201,11 +201,17 @@ describe('realtime listeners', () => {
     expect(a.logs.count('☁️ Sync: Received remote update')).toBe(0);
     expect(ownUpdates).toBe(0);
 
-    // And the other way round: B's upload reaches A, and B skips its own.
+    // And the other way round: B's change reaches A (only the document it touches), and B skips its own.
     await b.storage.saveFavorites(ContentMode.live, [9]);
+    b.sync.noteLocalChange({ kind: 'favorite', mode: ContentMode.live, id: 9, present: true });
     await b.sync.uploadNow();
-    await until(() => expect(ownUpdates).toBe(5));
+    await until(() => expect(ownUpdates).toBe(1));
     expect(a.storage.getFavorites(ContentMode.live)).toEqual([9]);
+    expect(a.logs.lines.filter((l) => l.startsWith('☁️ Sync: Received remote update'))).toEqual([
+      '☁️ Sync: Received remote update for favorites',
+    ]);
+    await until(() => expect(b.logs.count('☁️ Sync: Ignoring own update (')).toBeGreaterThanOrEqual(1));
+    expect(b.logs.count('☁️ Sync: Received remote update')).toBe(5);
     b.sync.stopListening();
     expect(b.logs.lines.at(-1)).toBe('☁️ Sync: Stopped realtime listeners.');
   });
@@ -317,20 +323,27 @@ describe('downloadAll', () => {
     expect(none).toEqual([]);
   });
 
-  it('drops an upload requested while it runs, but still sends the usage report', async () => {
+  it('runs an upload requested while it runs right after it, with isSyncing on throughout', async () => {
     const b = await device('busy@example.com');
-    await b.storage.saveFavorites(ContentMode.vod, [1]);
-    let changes = 0;
-    b.sync.subscribe(() => changes++);
     const download = b.sync.downloadAll();
     expect(b.sync.isSyncing).toBe(true);
+    // Made after the sign-in, during the download: it must survive the download and be uploaded.
+    await b.storage.saveFavorites(ContentMode.vod, [1]);
+    b.sync.noteLocalChange({ kind: 'favorite', mode: ContentMode.vod, id: 1, present: true });
+    let changes = 0;
+    b.sync.subscribe(() => changes++);
     const reportsBefore = config.usageReports().length;
     await b.sync.uploadNow();
     await download;
-    expect(b.logs.count('☁️ Sync: Uploading...')).toBe(0);
+    expect(b.logs.lines.indexOf('☁️ Sync: Download complete ✅')).toBeLessThan(
+      b.logs.lines.findIndex((l) => l.startsWith('☁️ Sync: Uploading...')),
+    );
+    expect(b.logs.count('☁️ Sync: Uploading...')).toBe(1);
+    expect((await b.cloud.documents().get(dataPath(b.uid, 'favorites'))).data).toMatchObject({ vod: [1] });
     expect(config.usageReports().length).toBe(reportsBefore + 1);
     expect(b.sync.isSyncing).toBe(false);
-    expect(changes).toBe(2);
+    // Off once, at the very end: the follow-up took over from the download without a gap.
+    expect(changes).toBe(1);
   });
 });
 

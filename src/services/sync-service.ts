@@ -10,7 +10,29 @@ import { DeviceUtils } from '../utils/device-utils';
 import { Observable } from '../utils/observable';
 import { ConfigServiceClient, type UsageReportBody } from './config-service-client';
 import type { StorageService } from './storage-service';
-import { syncDocumentIds, syncDocuments, type SyncDocumentId } from './sync-documents';
+import {
+  applyChanges,
+  documentOf,
+  isLocalChange,
+  type LocalChange,
+  type SettingChange,
+  type SyncChange,
+} from './sync-changes';
+import {
+  applyDocument,
+  decodeDocument,
+  matchesStore,
+  sameValue,
+  syncDocumentIds,
+  syncDocuments,
+  type Fields,
+  type SyncDocumentId,
+} from './sync-documents';
+import { dataPath, pickSettings, planUpload, wholeUpload, type UploadPiece } from './sync-upload-plan';
+import type { DroppedEntry } from './sync-values';
+import { UnsentChanges } from './unsent-changes';
+
+export type { LocalChange } from './sync-changes';
 
 export interface SyncServiceOptions {
   /** Default: the cloud services initialised at start-up. */
@@ -25,6 +47,11 @@ export interface SyncServiceOptions {
   deviceName?: () => Promise<string>;
   log?: (line: string) => void;
   now?: () => number;
+  /** How long an upload may hold `isSyncing` before it is left to finish on its own. Default 15 s. */
+  uploadTimeLimitMs?: number;
+  /** The wait before a failed upload is tried again; it doubles after each failure up to `retryMaxMs`. */
+  retryDelayMs?: number;
+  retryMaxMs?: number;
 }
 
 /** One entry of the linked-devices list: the device document's fields plus its id. */
@@ -32,6 +59,9 @@ export type DeviceEntry = Record<string, unknown> & { id: string };
 
 export const uploadDebounceMs = 3000;
 export const usageReportTimeoutMs = 5000;
+export const uploadTimeLimitMs = 15_000;
+export const firstRetryDelayMs = 5000;
+export const maxRetryDelayMs = 60_000;
 
 /**
  * Keeps profiles, favourites, watch history, three settings and the parental data in step with the
@@ -39,9 +69,16 @@ export const usageReportTimeoutMs = 5000;
  * account's device list. Without cloud services every operation returns at once; usage reports go to
  * the configuration service regardless.
  *
- * Uploads write five whole documents in one batch stamped with an upload id; the listeners recognise
- * the echo of this device's latest upload by that id. The busy flag is the only exclusion: a request
- * that finds it set is dropped, and the next change uploads the full state anyway.
+ * No change made on one device may be lost to another device's write. The owners of the data note
+ * each change (`noteLocalChange`) before they ask for an upload; the record of those changes lives in
+ * the store until the cloud has confirmed them, and is applied again on top of every received
+ * document. Uploads carry only the recorded changes, as field operations or transactions that keep
+ * other devices' concurrent changes (see `planUpload`). An upload asked for while another upload or a
+ * download runs follows it (requests in between merge into one), and one that cannot finish offline
+ * gives up `isSyncing` after a time limit and is tried again.
+ *
+ * Every upload carries an id; a snapshot carrying this device's latest id and nothing this device does
+ * not already hold is its own echo and is ignored.
  */
 export class SyncService extends Observable {
   readonly #storage: StorageService;
@@ -52,12 +89,29 @@ export class SyncService extends Observable {
   readonly #deviceName: () => Promise<string>;
   readonly #log: (line: string) => void;
   readonly #now: () => number;
+  readonly #timeLimitMs: number;
+  readonly #firstRetryMs: number;
+  readonly #maxRetryMs: number;
+  readonly #unsent: UnsentChanges;
 
-  #isSyncing = false;
+  #uploadRunning = false;
+  #downloadRunning = false;
+  #announcedSyncing = false;
+  #followUp: { promise: Promise<void>; resolve: () => void } | null = null;
   #uploadTimer: ReturnType<typeof setTimeout> | null = null;
+  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  #retryDelayMs: number;
   #listeners: Array<() => void> = [];
   #isListening = false;
   #lastUploadId = '';
+  #disposed = false;
+  /** Under `#knownUid`: the documents known to exist in the cloud, and the last data received for each. */
+  #knownUid: string | null = null;
+  readonly #known = new Set<SyncDocumentId>();
+  readonly #lastData = new Map<SyncDocumentId, Fields>();
+  /** Counts the received documents applied, per document, so an upload can tell one came in meanwhile. */
+  readonly #received = new Map<SyncDocumentId, number>();
+  readonly #dropped: DroppedEntry;
 
   /** Called after a received document was applied; set by the screen that starts listening. */
   onRemoteUpdate: (() => void) | null = null;
@@ -69,20 +123,44 @@ export class SyncService extends Observable {
     this.#now = options.now ?? (() => Date.now());
     this.#appVersion = options.appVersion ?? (() => appSettings().appVersion);
     this.#deviceName = options.deviceName ?? (() => DeviceUtils.getDeviceName());
+    this.#timeLimitMs = options.uploadTimeLimitMs ?? uploadTimeLimitMs;
+    this.#firstRetryMs = options.retryDelayMs ?? firstRetryDelayMs;
+    this.#maxRetryMs = options.retryMaxMs ?? maxRetryDelayMs;
+    this.#retryDelayMs = this.#firstRetryMs;
     this.#configService =
       options.configService ?? (options.http ? new ConfigServiceClient({ http: options.http }) : null);
+    this.#dropped = (field, entry) =>
+      this.#log(`☁️ Sync: Ignored ${field} entry ${entry}: not an id this device can hold exactly`);
     const cloud = options.cloud ?? cloudServices();
     this.#db = this.#handle(cloud, () => cloud.documents(), 'FirebaseFirestore not available: ');
     this.#auth = this.#handle(cloud, () => cloud.auth(), 'FirebaseAuth not available: ');
+    this.#unsent = new UnsentChanges(storage, this.#log);
   }
 
-  /** True while an upload or a full download runs. */
+  /** True while an upload (up to its time limit) or a full download runs. */
   get isSyncing(): boolean {
-    return this.#isSyncing;
+    return this.#uploadRunning || this.#downloadRunning;
   }
 
   get isListening(): boolean {
     return this.#isListening;
+  }
+
+  /**
+   * Records one change to one entry of the synced data, in its end state, so that it survives received
+   * documents and restarts until an upload has delivered it. Call it right after the store write and
+   * before asking for the upload. Ignored while no cloud user is signed in (such changes belong to no
+   * account).
+   */
+  noteLocalChange(change: LocalChange): void {
+    const uid = this.#userId();
+    if (uid === null || this.#db === null) return;
+    // Ids beyond 2^53 and numbers that are not finite have no exact cloud form.
+    if (!isLocalChange(change)) {
+      this.#log(`☁️ Sync: Ignored a local change that is not well formed (${(change as LocalChange).kind})`);
+      return;
+    }
+    this.#unsent.note(uid, change);
   }
 
   /** Asks for an upload 3 s from now; a later request within that time moves it on again. */
@@ -91,14 +169,17 @@ export class SyncService extends Observable {
     this.#cancelTimer();
     this.#uploadTimer = setTimeout(() => {
       this.#uploadTimer = null;
-      void this.#upload(false);
+      void this.#requestUpload();
     }, uploadDebounceMs);
   }
 
-  /** Uploads at once (dropping any pending delayed upload), then sends a usage report. */
+  /**
+   * Uploads at once (dropping any pending delayed upload), then sends a usage report. While another
+   * upload or a download runs, the upload follows it, and this waits for that.
+   */
   async uploadNow(): Promise<void> {
     this.#cancelTimer();
-    await this.#upload(false);
+    await this.#requestUpload();
     await this.trackUsage();
   }
 
@@ -118,30 +199,41 @@ export class SyncService extends Observable {
         ),
       );
     }
+    // Changes left unsent by the last run.
+    if (this.#unsent.pending(uid).length > 0) this.scheduleUpload();
   }
 
-  /** Reads all five documents and applies them; an empty cloud receives this device's data. */
+  /**
+   * Reads all five documents and applies them; an empty cloud receives this device's data. Follows a
+   * sign-in: changes this device made before it are not the account's, and the cloud's data wins.
+   */
   async downloadAll(): Promise<void> {
     const uid = this.#userId();
     if (uid === null || this.#db === null) return;
     const db = this.#db;
-    this.#setSyncing(true);
+    this.#downloadRunning = true;
+    this.#updateSyncing();
     this.#log('☁️ Sync: Downloading all data...');
+    this.#unsent.reset(uid);
     try {
       const snapshots = await Promise.all(syncDocumentIds.map((id) => db.get(dataPath(uid, id))));
       for (const [index, id] of syncDocumentIds.entries()) {
         const snapshot = snapshots[index];
-        if (snapshot) await this.#apply(id, snapshot);
+        if (!snapshot?.exists || snapshot.data === null) continue;
+        this.#markKnown(uid, id, snapshot.data);
+        await this.#applyReceived(uid, id, snapshot.data);
       }
       if (snapshots.every((s) => !s.exists) && this.#storage.getProfiles().length > 0) {
         this.#log('☁️ Sync: Cloud empty, uploading local data...');
-        await this.#upload(true);
+        await this.#send(uid, db, true);
       }
       this.#log('☁️ Sync: Download complete ✅');
     } catch (error) {
       this.#log(`☁️ Sync: Download failed ❌: ${errorText(error)}`);
     } finally {
-      this.#setSyncing(false);
+      this.#downloadRunning = false;
+      this.#startFollowUp();
+      this.#updateSyncing();
     }
   }
 
@@ -153,7 +245,10 @@ export class SyncService extends Observable {
   }
 
   dispose(): void {
+    this.#disposed = true;
     this.#cancelTimer();
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
     this.stopListening();
   }
 
@@ -224,42 +319,217 @@ export class SyncService extends Observable {
     }
   }
 
-  // Inner workings
+  // Uploads
 
-  /** `inDownload`: the upload of an empty cloud inside `downloadAll`, which holds the busy flag itself. */
-  async #upload(inDownload: boolean): Promise<void> {
+  /** The upload, or the follow-up of the one (or the download) running now. */
+  #requestUpload(): Promise<void> {
     const uid = this.#userId();
-    if (uid === null || (this.#isSyncing && !inDownload) || this.#db === null) return;
-    const db = this.#db;
-    if (!inDownload) this.#setSyncing(true);
-    try {
-      const uploadId = `${this.#storage.getDeviceId()}_${Math.trunc(this.#now())}`;
-      // Remembered before anything is written, so the echo of this very write is already known.
-      this.#lastUploadId = uploadId;
-      this.#log(`☁️ Sync: Uploading... (${uploadId})`);
-      const batch = db.batch();
-      for (const id of syncDocumentIds) {
-        const fields = syncDocuments[id].read(this.#storage);
-        batch.set(dataPath(uid, id), { ...fields, updatedAt: db.serverTimestamp(), uploadId });
+    if (uid === null || this.#db === null || this.#disposed) return Promise.resolve();
+    if (this.#uploadRunning || this.#downloadRunning) {
+      if (this.#followUp === null) {
+        let resolve: () => void = () => undefined;
+        const promise = new Promise<void>((r) => (resolve = r));
+        this.#followUp = { promise, resolve };
       }
-      await batch.commit();
-      this.#log('☁️ Sync: Upload complete ✅');
-    } catch (error) {
-      this.#log(`☁️ Sync: Upload failed ❌: ${errorText(error)}`);
+      return this.#followUp.promise;
+    }
+    return this.#upload(uid, this.#db);
+  }
+
+  #startFollowUp(): void {
+    const next = this.#followUp;
+    if (next === null || this.#uploadRunning || this.#downloadRunning) return;
+    this.#followUp = null;
+    void this.#requestUpload().then(next.resolve);
+  }
+
+  async #upload(uid: string, db: CloudDocumentStore): Promise<void> {
+    this.#uploadRunning = true;
+    this.#updateSyncing();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const limit = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), this.#timeLimitMs);
+      });
+      if ((await Promise.race([this.#send(uid, db, false), limit])) === 'late') {
+        this.#log('☁️ Sync: Upload not confirmed yet; the changes stay recorded until it is');
+      }
     } finally {
-      if (!inDownload) this.#setSyncing(false);
+      clearTimeout(timer);
+      this.#uploadRunning = false;
+      this.#startFollowUp();
+      this.#updateSyncing();
     }
   }
 
+  /** Writes the recorded changes (or, `whole`, every document in full); never throws. */
+  async #send(uid: string, db: CloudDocumentStore, whole: boolean): Promise<'sent'> {
+    const uploadId = `${this.#storage.getDeviceId()}_${Math.trunc(this.#now())}`;
+    // Remembered before anything is written, so the echo of this very write is already known.
+    this.#lastUploadId = uploadId;
+    this.#log(`☁️ Sync: Uploading... (${uploadId})`);
+    let pieces: UploadPiece[];
+    try {
+      const input = {
+        uid,
+        db,
+        storage: this.#storage,
+        uploadId,
+        entries: this.#unsent.pending(uid),
+        settingChanges: this.#settingChanges(uid),
+        known: this.#knownUid === uid ? this.#known : new Set<SyncDocumentId>(),
+        dropped: this.#dropped,
+      };
+      pieces = whole ? [wholeUpload(input)] : planUpload(input);
+    } catch (error) {
+      this.#log(`☁️ Sync: Upload failed ❌: ${errorText(error)}`);
+      return 'sent';
+    }
+    const receivedBefore = new Map(this.#received);
+    const results = await Promise.all(pieces.map((piece) => this.#commit(uid, piece, receivedBefore)));
+    if (results.every(Boolean)) {
+      this.#log('☁️ Sync: Upload complete ✅');
+      this.#retryDelayMs = this.#firstRetryMs;
+      // A write got through, so the network is there: a retry that was waiting need wait no longer.
+      if (this.#retryTimer !== null) this.#retryNow();
+    } else if (this.#unsent.pending(uid).length > 0) {
+      this.#scheduleRetry();
+    }
+    return 'sent';
+  }
+
+  async #commit(
+    uid: string,
+    piece: UploadPiece,
+    receivedBefore: ReadonlyMap<SyncDocumentId, number>,
+  ): Promise<boolean> {
+    try {
+      await piece.commit();
+    } catch (error) {
+      this.#log(`☁️ Sync: Upload failed ❌: ${errorText(error)}`);
+      return false;
+    }
+    for (const id of piece.documents) this.#markKnown(uid, id, null);
+    this.#unsent.remove(piece.seqs);
+    const settings = piece.settingsSent();
+    if (Object.keys(settings).length > 0) this.#unsent.confirmSettings(uid, settings);
+    // A document received while the batch was on its way was shown with the batch's changes applied
+    // again; now that they are sent, what the cloud holds is the truth for them.
+    if (piece.kind === 'batch') {
+      for (const id of piece.documents) {
+        const data = this.#lastData.get(id);
+        if (data && (this.#received.get(id) ?? 0) !== (receivedBefore.get(id) ?? 0)) {
+          if (
+            await this.#merge(
+              uid,
+              id,
+              { ...syncDocuments[id].read(this.#storage), ...decodeDocument(id, data) },
+              [],
+            )
+          ) {
+            this.#remoteUpdated();
+          }
+        }
+      }
+    }
+    return true;
+  }
+
+  #scheduleRetry(): void {
+    if (this.#disposed || this.#retryTimer !== null) return;
+    const delay = this.#retryDelayMs;
+    this.#retryDelayMs = Math.min(delay * 2, this.#maxRetryMs);
+    this.#log(`☁️ Sync: Trying the upload again in ${Math.round(delay / 1000)} s`);
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
+      void this.#requestUpload();
+    }, delay);
+  }
+
+  #retryNow(): void {
+    if (this.#retryTimer !== null) clearTimeout(this.#retryTimer);
+    this.#retryTimer = null;
+    void this.#requestUpload();
+  }
+
+  /** Settings that differ from what the cloud last held; they travel with the next upload. */
+  #settingChanges(uid: string): SettingChange[] {
+    const baseline = this.#unsent.settingsBaseline(uid);
+    const local = pickSettings(syncDocuments.settings.read(this.#storage));
+    const changes: SettingChange[] = [];
+    for (const field of ['theme', 'lang', 'autoplay'] as const) {
+      const value = local[field];
+      if (value !== undefined && baseline[field] !== undefined && baseline[field] !== value) {
+        changes.push({ kind: 'setting', field, value });
+      }
+    }
+    return changes;
+  }
+
+  // Received documents
+
   async #onSnapshot(id: SyncDocumentId, snapshot: CloudDocumentSnapshot): Promise<void> {
     if (!snapshot.exists || snapshot.data === null) return;
-    const uploadId = snapshot.data['uploadId'];
-    if (uploadId !== undefined && uploadId === this.#lastUploadId) {
+    const uid = this.#userId();
+    const data = snapshot.data;
+    if (uid !== null) this.#markKnown(uid, id, data);
+    const uploadId = data['uploadId'];
+    // Carrying another device's changes (merged by the store into this device's write), it is more
+    // than an echo.
+    if (uploadId !== undefined && uploadId === this.#lastUploadId && matchesStore(id, data, this.#storage)) {
       this.#log(`☁️ Sync: Ignoring own update (${String(uploadId)})`);
       return;
     }
     this.#log(`☁️ Sync: Received remote update for ${id}`);
-    await this.#apply(id, snapshot);
+    this.#received.set(id, (this.#received.get(id) ?? 0) + 1);
+    if (uid !== null) await this.#applyReceived(uid, id, data);
+    this.#remoteUpdated();
+  }
+
+  /** Applies the document, then this device's unsent changes to it on top. */
+  async #applyReceived(uid: string, id: SyncDocumentId, data: Fields): Promise<void> {
+    const unsentSettings = id === 'settings' ? this.#settingChanges(uid) : [];
+    try {
+      const success = await applyDocument(id, data, this.#storage, this.#dropped);
+      if (success !== null) this.#log(success);
+    } catch (error) {
+      this.#log(`${syncDocuments[id].failureLog}${errorText(error)}`);
+    }
+    if (id === 'settings') this.#unsent.confirmSettings(uid, pickSettings(decodeDocument(id, data)));
+    if (await this.#merge(uid, id, syncDocuments[id].read(this.#storage), unsentSettings)) {
+      // They are still to be sent; make sure an upload is on its way.
+      if (!this.#uploadRunning && this.#uploadTimer === null) this.scheduleUpload();
+    }
+  }
+
+  /**
+   * Writes `base` with the recorded changes of the document (and `extra`) applied, when that differs
+   * from the store; answers whether any change was applied.
+   */
+  async #merge(
+    uid: string,
+    id: SyncDocumentId,
+    base: Fields,
+    extra: readonly SyncChange[],
+  ): Promise<boolean> {
+    const changes = [
+      ...this.#unsent
+        .pending(uid)
+        .map((entry) => entry.change)
+        .filter((change) => documentOf(change) === id),
+      ...extra,
+    ];
+    try {
+      const merged = applyChanges(base, changes);
+      if (sameValue(merged, syncDocuments[id].read(this.#storage))) return changes.length > 0;
+      await applyDocument(id, merged, this.#storage);
+    } catch (error) {
+      this.#log(`☁️ Sync: Failed to apply this device's unsent changes again: ${errorText(error)}`);
+    }
+    return changes.length > 0;
+  }
+
+  #remoteUpdated(): void {
     try {
       this.onRemoteUpdate?.();
     } catch (error) {
@@ -267,15 +537,14 @@ export class SyncService extends Observable {
     }
   }
 
-  async #apply(id: SyncDocumentId, snapshot: CloudDocumentSnapshot): Promise<void> {
-    if (!snapshot.exists || snapshot.data === null) return;
-    const document = syncDocuments[id];
-    try {
-      const success = await document.apply(snapshot.data, this.#storage);
-      if (success !== null) this.#log(success);
-    } catch (error) {
-      this.#log(`${document.failureLog}${errorText(error)}`);
+  #markKnown(uid: string, id: SyncDocumentId, data: Fields | null): void {
+    if (this.#knownUid !== uid) {
+      this.#knownUid = uid;
+      this.#known.clear();
+      this.#lastData.clear();
     }
+    this.#known.add(id);
+    if (data !== null) this.#lastData.set(id, data);
   }
 
   /** Read fresh at every use: sign-in and sign-out are not watched here. */
@@ -297,8 +566,9 @@ export class SyncService extends Observable {
     }
   }
 
-  #setSyncing(value: boolean): void {
-    this.#isSyncing = value;
+  #updateSyncing(): void {
+    if (this.isSyncing === this.#announcedSyncing) return;
+    this.#announcedSyncing = this.isSyncing;
     this.notifyListeners();
   }
 
@@ -306,10 +576,6 @@ export class SyncService extends Observable {
     if (this.#uploadTimer !== null) clearTimeout(this.#uploadTimer);
     this.#uploadTimer = null;
   }
-}
-
-function dataPath(uid: string, id: SyncDocumentId): DocumentPath {
-  return ['users', uid, 'data', id];
 }
 
 function devicePath(uid: string, deviceId: string): DocumentPath {

@@ -6,11 +6,23 @@ export class SyncValueError extends Error {
   override readonly name = 'SyncValueError';
 }
 
-export function integerList(value: unknown, field: string): number[] {
+/** Hears each entry left out because a JavaScript number cannot hold it exactly. */
+export type DroppedEntry = (field: string, entry: string) => void;
+
+/**
+ * Ids are 64-bit integers on other devices; one beyond 2^53 cannot be held exactly here, so it is
+ * left out on its own (and reported) while the rest of the list is kept.
+ */
+export function integerList(value: unknown, field: string, dropped?: DroppedEntry): number[] {
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'number' && Number.isInteger(v))) {
     throw new SyncValueError(`${field} is not a list of integers`);
   }
-  return [...(value as number[])];
+  const result: number[] = [];
+  for (const id of value as number[]) {
+    if (Number.isSafeInteger(id)) result.push(id);
+    else dropped?.(field, String(id));
+  }
+  return result;
 }
 
 export function textList(value: unknown, field: string): string[] {
@@ -25,8 +37,15 @@ export function realMap(value: unknown, field: string): Record<string, number> {
   return numberMap(value, field, (v) => Number.isFinite(v));
 }
 
-export function integerMap(value: unknown, field: string): Record<string, number> {
-  return numberMap(value, field, (v) => Number.isInteger(v));
+/** Like `integerList`, a value beyond what a JavaScript number holds exactly drops only its key. */
+export function integerMap(value: unknown, field: string, dropped?: DroppedEntry): Record<string, number> {
+  const map = numberMap(value, field, (v) => Number.isInteger(v));
+  for (const [key, v] of Object.entries(map)) {
+    if (Number.isSafeInteger(v)) continue;
+    delete map[key];
+    dropped?.(field, `${key}: ${v}`);
+  }
+  return map;
 }
 
 export function text(value: unknown, field: string): string {
