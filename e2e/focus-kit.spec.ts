@@ -184,3 +184,48 @@ test.describe('focus across pages and removals', () => {
     await remote.expectFocused('Alpha');
   });
 });
+
+test('a game controller selects with A, moves with the cross and goes back with B', async ({
+  page,
+  servers,
+}) => {
+  // Browsers hand gamepads out only through polling; this one is driven by the test.
+  await page.addInitScript(() => {
+    const buttons = Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 }));
+    const pad = {
+      id: 'test pad',
+      index: 0,
+      connected: true,
+      mapping: 'standard',
+      axes: [0, 0, 0, 0],
+      buttons,
+    };
+    Object.defineProperty(navigator, 'getGamepads', { value: () => [pad] });
+    (window as unknown as { pad: typeof pad }).pad = pad;
+  });
+  const remote = await openKit(page, servers.appUrl);
+  const tapButton = async (index: number) => {
+    await page.evaluate((i) => {
+      const button = (window as unknown as { pad: { buttons: { pressed: boolean }[] } }).pad.buttons[i];
+      if (button) button.pressed = true;
+    }, index);
+    await page.waitForTimeout(100);
+    await page.evaluate((i) => {
+      const button = (window as unknown as { pad: { buttons: { pressed: boolean }[] } }).pad.buttons[i];
+      if (button) button.pressed = false;
+    }, index);
+    await page.waitForTimeout(100);
+    await remote.expectFocusVisible();
+  };
+  await tapButton(15);
+  await remote.expectFocused('Beta');
+  await tapButton(0);
+  expect(await events(page)).toEqual(['tap Beta']);
+  await tapButton(13);
+  await remote.expectFocused(/Open (page|dialog)/);
+  await remote.moveTo('ArrowLeft', 'Open page');
+  await tapButton(0);
+  await remote.expectFocused('Second A');
+  await tapButton(1);
+  await remote.expectFocused('Open page');
+});

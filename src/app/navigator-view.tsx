@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, type ComponentType } from
 import { useWatch } from '../utils/use-watch';
 import { FocusScope } from '../widgets/focus-scope';
 import type { BackHandler, KeyHandler, Navigator, RouteEntry } from './navigator';
+import { installGamepadKeys } from './gamepad-keys';
 import { installRemoteKeys } from './remote-key-router';
 
 export interface PageProps {
@@ -89,7 +90,14 @@ export interface NavigatorViewProps {
 export function NavigatorView({ navigator, routes, trapHistoryBack = false }: NavigatorViewProps) {
   useWatch(navigator);
 
-  useEffect(() => installRemoteKeys(navigator, { trapHistoryBack }), [navigator, trapHistoryBack]);
+  useEffect(() => {
+    const removeKeys = installRemoteKeys(navigator, { trapHistoryBack });
+    const removeGamepad = installGamepadKeys();
+    return () => {
+      removeKeys();
+      removeGamepad();
+    };
+  }, [navigator, trapHistoryBack]);
 
   const stack = navigator.stack;
   return (
