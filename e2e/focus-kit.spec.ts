@@ -174,6 +174,25 @@ test.describe('focus across pages and removals', () => {
     await remote.expectFocused('Alpha');
   });
 
+  test('a held select whose item leaves, or whose page is covered, taps nothing on release', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openKit(page, servers.appUrl);
+    await remote.moveTo('ArrowDown', 'Fleeting', 3);
+    await remote.down('Enter');
+    await remote.expectFocused('Alpha');
+    await remote.release('Enter');
+    await remote.expectFocused('Alpha');
+    await remote.moveTo('ArrowDown', 'Page on hold', 3);
+    await remote.down('Enter');
+    await remote.expectFocused('Second A');
+    await remote.release('Enter');
+    expect(await events(page)).toEqual(['long Fleeting', 'long Page on hold']);
+    await remote.back();
+    await remote.expectFocused('Page on hold');
+  });
+
   test('the browser history back is the app back', async ({ page, servers }) => {
     await page.goto(`${servers.appUrl}/test-support/focus-kit-page.html`);
     const remote = new Remote(page);

@@ -68,6 +68,7 @@ function HomePage(_props: PageProps) {
   const nav = useNavigator();
   const [dialog, setDialog] = useState(false);
   const [vanished, setVanished] = useState(false);
+  const [fleeting, setFleeting] = useState(true);
   return (
     <div className="kit-page">
       <Row>
@@ -80,6 +81,10 @@ function HomePage(_props: PageProps) {
         <Tile name="Open page" onTap={() => void nav.push('/second')} />
         <Tile name="Open dialog" onTap={() => setDialog(true)} />
         {!vanished && <Tile name="Vanish" onTap={() => setVanished(true)} />}
+      </Row>
+      <Row>
+        {fleeting && <Tile name="Fleeting" onLongPress={() => setFleeting(false)} />}
+        <Tile name="Page on hold" onLongPress={() => void nav.push('/second')} />
       </Row>
       {dialog && <Dialog onClose={() => setDialog(false)} />}
     </div>
