@@ -3,21 +3,31 @@ import path from 'node:path';
 import { defaultPorts } from '../../src/app/app-settings';
 
 export const faultCommandUsage = `Arms faults on the running demo provider.
+fault-cli below is: node --import tsx server/demo-provider/fault-cli.ts
 
-  demo-fault <kind> [field=value ...]   arm a fault
-  demo-fault list                       show the armed faults
-  demo-fault clear                      remove every fault
+  fault-cli <kind> [field=value ...]   arm a fault
+  fault-cli list                       show the armed faults
+  fault-cli clear                      remove every fault
 
 Fields that choose the requests: action=<player API action, "" for the account check>,
 path=<path prefix>, user=<user name>, times=<count>, after=<requests let through first>.
-Every other field belongs to the fault, for example:
+Every other field belongs to the fault. Kinds and their fields:
 
-  demo-fault lateHeaders delayMs=35000 action=get_vod_streams times=1
-  demo-fault oneStream policy=refuseSecond user=quirky
-  demo-fault missingSegment after=3 times=2
-  demo-fault closeWithoutAnswer action= times=1
-  demo-fault notHttp times=1
-  demo-fault status status=503 path=/live/
+  status status=<code>        hang                     stall [afterBytes=<n>]
+  reset                       html                     notJson
+  objectForList               badCharset               dropLiveAfter seconds=<s>
+  headWithoutLength           lateHeaders [delayMs=<ms>, 35000 unless given]
+  closeWithoutAnswer          notHttp                  missingSegment (HLS segments 404)
+  oneStream policy=refuseSecond|dropFirst [idleMs=<ms>]
+
+For example:
+
+  fault-cli lateHeaders delayMs=35000 action=get_vod_streams times=1
+  fault-cli oneStream policy=refuseSecond user=quirky
+  fault-cli missingSegment after=3 times=2
+  fault-cli closeWithoutAnswer action= times=1
+  fault-cli notHttp times=1
+  fault-cli status status=503 path=/live/
 
 The provider is found at ZARVO_DEMO_URL (default http://127.0.0.1:$ZARVO_DEMO_PORT, port 5171); the
 admin token is ZARVO_DEMO_ADMIN_TOKEN or the file demo-admin-token that npm start writes into its

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider, type FaultSpec } from './demo-provider';
+import { defaultLateHeadersMs } from './fault-table';
+import { socketExchange } from './raw-http';
 
 let provider: DemoProvider;
 let movieUrl: string;
@@ -163,6 +165,53 @@ describe('faults', () => {
   });
 });
 
+describe('connection faults', () => {
+  it('holds the headers back for the given time, then answers in full', async () => {
+    provider.addFault({
+      match: { action: 'get_vod_streams' },
+      times: 1,
+      fault: { kind: 'lateHeaders', delayMs: 600 },
+    });
+    const started = Date.now();
+    await expectNormal();
+    expect(Date.now() - started).toBeLessThan(500);
+    const res = await fetch(vodList());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as unknown[]).length).toBeGreaterThan(10);
+  });
+
+  it('holds the headers 35 seconds unless told otherwise, and lets a client give up meanwhile', async () => {
+    provider.addFault({ times: 1, fault: { kind: 'lateHeaders' } });
+    expect(defaultLateHeadersMs).toBe(35_000);
+    await expect(fetch(check(), { signal: AbortSignal.timeout(800) })).rejects.toThrow();
+    await expectNormal();
+  });
+
+  it('closes the connection without a byte of answer', async () => {
+    provider.addFault({ times: 2, fault: { kind: 'closeWithoutAnswer' } });
+    expect(await socketExchange(check())).toEqual({ bytes: Buffer.alloc(0), ended: 'end' });
+    const error = await fetch(check()).then(
+      () => null,
+      (e: unknown) => e as { cause?: { code?: string } },
+    );
+    expect(error?.cause?.code).toBe('UND_ERR_SOCKET');
+    await expectNormal();
+  });
+
+  it('answers with something that is not HTTP', async () => {
+    provider.addFault({ times: 2, fault: { kind: 'notHttp' } });
+    const { bytes } = await socketExchange(check());
+    expect(bytes.toString('latin1')).toMatch(/^SSH-2\.0-/);
+    const error = await fetch(check()).then(
+      () => null,
+      (e: unknown) => e as { cause?: { code?: string } },
+    );
+    expect(error?.cause?.code).toMatch(/^HPE_/);
+    await expectNormal();
+  });
+});
+
 describe('admin path', () => {
   const admin = (path: string, init: RequestInit = {}, token = 'test-admin-token'): Promise<Response> =>
     fetch(`${provider.url}/__admin/${path}`, {
@@ -195,6 +244,11 @@ describe('admin path', () => {
     ['an unknown kind', '{"fault":{"kind":"explode"}}'],
     ['a bad status', '{"fault":{"kind":"status","status":42}}'],
     ['bad times', '{"times":0,"fault":{"kind":"hang"}}'],
+    ['a negative after', '{"after":-1,"fault":{"kind":"missingSegment"}}'],
+    ['no one-stream policy', '{"fault":{"kind":"oneStream"}}'],
+    ['an unknown one-stream policy', '{"fault":{"kind":"oneStream","policy":"both"}}'],
+    ['a delay that is not a number', '{"fault":{"kind":"lateHeaders","delayMs":"35s"}}'],
+    ['a user that is not text', '{"match":{"username":7},"fault":{"kind":"notHttp"}}'],
   ])('rejects a fault with %s', async (_label, body) => {
     expect((await admin('faults', { method: 'POST', body })).status).toBe(400);
     expect(await (await admin('faults')).json()).toEqual([]);

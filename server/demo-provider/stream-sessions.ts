@@ -6,6 +6,7 @@ export const defaultIdleMs = 10_000;
 interface Viewer {
   /** Open responses and how to end each. */
   open: Set<() => void>;
+  /** Last playlist or segment request; open connections count by themselves. */
   lastSeenMs: number;
   droppedUntilMs: number;
 }
@@ -50,7 +51,6 @@ export class StreamSessions {
   hold(account: string, key: string, close: () => void): () => void {
     const viewer = this._viewer(account, key);
     viewer.open.add(close);
-    viewer.lastSeenMs = this._now();
     return () => {
       viewer.open.delete(close);
     };

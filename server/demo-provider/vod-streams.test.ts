@@ -129,3 +129,60 @@ describe('VOD files', () => {
     expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
   });
 });
+
+/** Seconds of an MP4 file, from its movie header. */
+function mp4Seconds(bytes: Buffer): number {
+  const at = bytes.indexOf('mvhd');
+  if (at < 0) throw new Error('no mvhd');
+  const version = bytes[at + 4];
+  if (version === 1) return Number(bytes.readBigUInt64BE(at + 28)) / bytes.readUInt32BE(at + 24);
+  return bytes.readUInt32BE(at + 20) / bytes.readUInt32BE(at + 16);
+}
+
+describe('lengths', () => {
+  it('serves movies of 12 s, 45 s and 3 min among the first, each as long as its details say', async () => {
+    const seen = new Set<number>();
+    for (const movie of movies.slice(0, 6)) {
+      const info = (await api('get_vod_info', `&vod_id=${movie.stream_id}`)) as {
+        info: { duration_secs: number; duration: string };
+      };
+      const seconds = info.info.duration_secs;
+      seen.add(seconds);
+      const res = await fetch(
+        `${provider.url}/movie/demo/demo/${movie.stream_id}.${movie.container_extension}`,
+      );
+      const bytes = Buffer.from(await res.arrayBuffer());
+      if (movie.container_extension === 'mp4') expect(Math.round(mp4Seconds(bytes))).toBe(seconds);
+      expect(info.info.duration).toBe(
+        `00:0${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`,
+      );
+    }
+    expect([...seen].sort((a, b) => a - b)).toEqual([12, 45, 180]);
+  });
+
+  it('gives every season a 45 s first episode and a 3 min third, for the next-episode overlay', async () => {
+    const info = (await api('get_series_info', '&series_id=1')) as {
+      episodes: Record<
+        string,
+        Array<{
+          id: string;
+          episode_num: number;
+          container_extension: string;
+          info: { duration_secs: number };
+        }>
+      >;
+    };
+    for (const season of Object.values(info.episodes)) {
+      expect(season.slice(0, 3).map((e) => e.info.duration_secs)).toEqual([45, 12, 180]);
+      const first = season[0]!;
+      const res = await fetch(`${provider.url}/series/demo/demo/${first.id}.${first.container_extension}`);
+      expect(Math.round(mp4Seconds(Buffer.from(await res.arrayBuffer())))).toBe(45);
+    }
+  });
+
+  it('keeps every committed file small', () => {
+    for (const name of ['movie-45s.mp4', 'movie-3min.mp4', 'hevc-ac3.mkv', 'hevc-aac.mp4', 'h264-ac3.mp4']) {
+      expect(media(name).length, name).toBeLessThan(1_200_000);
+    }
+  });
+});

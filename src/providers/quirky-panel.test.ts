@@ -89,7 +89,8 @@ describe('the quirky account through the content state', () => {
     const tidy = await loaded(provider.accounts.demo);
     const quirky = await loaded(provider.accounts.quirky);
 
-    const tidyCounts = tidy.content.loadingSteps.map((s) => s.count);
+    const tidyCounts = tidy.content.loadingSteps.map((s) => s.count ?? -1);
+    expect(tidyCounts).toEqual([8, 6, 4, 24, 30, 10]);
     expect(quirky.content.loadingSteps.map((s) => [s.status, s.count])).toEqual(
       tidyCounts.map((count, i) => [
         LoadingStepStatus.done,
