@@ -13,8 +13,9 @@ test('the live TS stream plays through mpegts.js for 15 s across its loop point'
   test.setTimeout(60_000);
   const demo = servers.demoProvider.accounts['demo']!;
   const live = `${servers.demoProvider.url}/live/${demo.username}/${demo.password}/2.ts`;
-  // The library is a UMD bundle: as a classic script it puts `mpegts` on the window.
-  await harness.addScriptTag({ content: mpegtsSource });
+  // The library is a UMD bundle: run as a script it puts `mpegts` on the window. The page's policy
+  // refuses inline script tags, so it runs through the test's own channel.
+  await harness.evaluate(mpegtsSource);
   const result = await harness.evaluate(
     async ({ url, seconds }) => {
       type Player = {
@@ -77,7 +78,7 @@ test('the live HLS playlist plays through hls.js as its window slides across the
   test.setTimeout(60_000);
   const demo = servers.demoProvider.accounts['demo']!;
   const playlist = `${servers.demoProvider.url}/live/${demo.username}/${demo.password}/5.m3u8`;
-  await harness.addScriptTag({ content: hlsSource });
+  await harness.evaluate(hlsSource);
   const relayPrefix = relayUrl(servers, 'X').split('url=X')[0]! + 'url=';
   const relaySuffix = relayUrl(servers, 'X').split('url=X')[1]!;
   const result = await harness.evaluate(
