@@ -5,21 +5,24 @@ const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('answer text', () => {
-  it.each<[string | null, string]>([
+  it.each<[string | null, string | null]>([
     ['application/json', 'utf-8'],
     ['Application/JSON ; charset="ISO-8859-1"', 'iso-8859-1'],
-    ['text/html', 'iso-8859-1'],
+    ['text/html', null],
     ['text/plain; charset=utf-8', 'utf-8'],
-    [null, 'iso-8859-1'],
+    [null, null],
   ])('Content-Type %j is read as %s', (header, charset) => {
     expect(answerCharset(header)).toBe(charset);
   });
 
-  it('reads bare JSON as UTF-8 and other answers as Latin-1', () => {
+  it('reads bare JSON as UTF-8, and an answer naming no charset as UTF-8 when its bytes are, else Latin-1', () => {
     expect(decodeAnswerText(utf8('"café"'), 'application/json')).toBe('"café"');
-    expect(decodeAnswerText(utf8('café'), 'text/html')).toBe('cafÃ©');
+    expect(decodeAnswerText(utf8('[{"name":"قناة"}]'), 'text/html')).toBe('[{"name":"قناة"}]');
+    // A panel's byte-order mark in front of JSON labelled text/html goes, so the JSON parses.
+    expect(JSON.parse(decodeAnswerText(utf8('\ufeff{"a":1}'), 'text/html'))).toEqual({ a: 1 });
     // True Latin-1: 0x80 to 0x9f are control characters, not the Windows-1252 letters.
     expect(decodeAnswerText(bytes(0x63, 0x80, 0xe9), null)).toBe('c\u0080é');
+    expect(decodeAnswerText(bytes(0x63, 0x61, 0x66, 0xe9), 'text/html')).toBe('café');
   });
 
   it.each<[string, Uint8Array, string]>([

@@ -1,4 +1,5 @@
 const strictDecoders = new Map<string, TextDecoder | null>();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** The standard decoder for a charset label, strict; null when the label names no known charset. */
 function strictDecoder(label: string): TextDecoder | null {
@@ -76,11 +77,14 @@ export function parseContentType(header: string | null): MediaType | null {
   return { mimeType: type.trim().toLowerCase(), charset: charset || null };
 }
 
-/** The charset an answer is read in: the one it names, UTF-8 for bare JSON, Latin-1 otherwise. */
-export function answerCharset(contentType: string | null): string {
+/**
+ * The charset an answer names, UTF-8 for bare JSON, and null for any other answer that names none:
+ * panels label their JSON `text/html` without a charset, and its bytes are then told apart below.
+ */
+export function answerCharset(contentType: string | null): string | null {
   const media = parseContentType(contentType);
   if (media?.charset) return media.charset;
-  return media?.mimeType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return media?.mimeType === 'application/json' ? 'utf-8' : null;
 }
 
 /**
@@ -89,6 +93,16 @@ export function answerCharset(contentType: string | null): string {
  */
 export function decodeAnswerText(bytes: Uint8Array, contentType: string | null): string {
   const charset = answerCharset(contentType);
+  if (charset === null) {
+    // An answer that names no charset is UTF-8 when its bytes are (as the JSON these panels send is,
+    // byte-order mark and all); read as Latin-1 it would turn every Arabic name into mojibake and the
+    // mark into "ï»¿" before the first brace. Bytes that are not UTF-8 are read as Latin-1.
+    try {
+      return utf8Decoder.decode(bytes);
+    } catch {
+      return decodeLatin1(bytes);
+    }
+  }
   if (latin1Labels.has(charset)) return decodeLatin1(bytes);
   if (asciiLabels.has(charset)) return decodeAscii(bytes);
   const decoder = strictDecoder(charset);
