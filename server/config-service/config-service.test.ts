@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startConfigService, type ConfigService } from './config-service';
 import { activeSeedCode, suspendedSeedCode, suspendedSeedMessage } from './config-store';
 
@@ -127,7 +127,9 @@ describe('codes that cannot be codes', () => {
   });
 
   it('answers 404 without asking the database', async () => {
-    // With the database closed, anything that reached it would fail with 500.
+    // With the database closed, anything that reached it would fail with 500, and say so.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => errors.mockRestore());
     isolated.store.close();
     const bad = [
       'a'.repeat(17),
@@ -146,10 +148,14 @@ describe('codes that cannot be codes', () => {
       expect(res.status, code).toBe(404);
       expect(typeof ((await res.json()) as { message: unknown }).message).toBe('string');
     }
+    expect(errors).not.toHaveBeenCalled();
     const good = await fetch(`${isolated.url}/TV/api/v1/provider/${activeSeedCode}`, {
       headers: { 'x-api-key': apiKey },
     });
     expect(good.status).toBe(500);
+    expect(errors.mock.calls).toEqual([
+      ['Configuration service: request failed: TypeError: The database connection is not open'],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CloudEmulatorHarness } from '../../test-support/cloud-emulators';
 
 const harness = new CloudEmulatorHarness();
@@ -50,6 +50,9 @@ describe('document store on the emulator', () => {
 
 describe('access rules', () => {
   it('keep each user to their own tree and shut out clients that are not signed in', async () => {
+    // The SDK warns about each refused write on its stream; here every refusal is the point.
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => warnings.mockRestore());
     const owner = harness.device();
     const stranger = harness.device();
     const nobody = harness.device();
@@ -71,5 +74,8 @@ describe('access rules', () => {
     await denied(owner.documents().get(['config', 'global']));
 
     expect((await owner.documents().get(mine)).data).toEqual({ profiles: [{ name: 'x', password: 'p' }] });
+    const lines = warnings.mock.calls.map((args) => args.map(String).join(' '));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).toMatch(/PERMISSION_DENIED/);
   });
 });

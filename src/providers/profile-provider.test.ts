@@ -221,7 +221,8 @@ describe('ProfileProvider login', () => {
   it('logs in during the start-up refresh, which rewrites the same profile meanwhile', async () => {
     await storage.saveProfiles([viewer({ host: deadHost, providerCode: 'default' })]);
     const sync = new SyncService(storage, { cloud: noCloudServices, http, log });
-    const provider = new ProfileProvider(storage, sync, { http, worker, push, log });
+    const configService = new ConfigServiceClient({ http, apiKey });
+    const provider = new ProfileProvider(storage, sync, { http, worker, push, log, configService });
 
     const result = await provider.login(0);
     await provider.started;
