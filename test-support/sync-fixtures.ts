@@ -12,11 +12,17 @@ export async function openTempStorage(): Promise<{
 }> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zarvo-sync-'));
   const file = path.join(dir, 'prefs.json');
+  const storage = await openStorageFile(file);
+  return { storage, file, remove: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }) };
+}
+
+/** The preference store of an earlier run, read afresh from its file (a restart). */
+export async function openStorageFile(file: string): Promise<StorageService> {
   const storage = new StorageService(new FileKeyValueStore(file, { log: () => undefined }), {
     log: () => undefined,
   });
   await storage.init();
-  return { storage, file, remove: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }) };
+  return storage;
 }
 
 /** Collects log lines and lets a test wait for one. */

@@ -87,6 +87,7 @@ export class FirebaseCloudServices implements CloudServices {
   readonly #options: FirebaseCloudOptions;
   #auth: FirebaseCloudAuth | null = null;
   #documents: FirebaseDocumentStore | null = null;
+  #closing: Promise<void> | null = null;
 
   constructor(settings: CloudProjectSettings, options: FirebaseCloudOptions = {}) {
     this.#settings = settings;
@@ -137,9 +138,10 @@ export class FirebaseCloudServices implements CloudServices {
     await (this.auth() as FirebaseCloudAuth).ready();
   }
 
-  /** Releases the app's connections (tests; a running app keeps its services). */
+  /** Releases the app's connections (tests; a running app keeps its services). Once is enough. */
   async close(): Promise<void> {
-    await deleteApp(this.#app);
+    this.#closing ??= deleteApp(this.#app);
+    await this.#closing;
   }
 
   #connectAuth(): Auth {

@@ -116,6 +116,29 @@ describe('uploads', () => {
     expect(a.logs.count('☁️ Sync: Uploading...')).toBe(1);
   });
 
+  it('runs one follow-up for requests made while an upload runs, and uploadNow waits for it', async () => {
+    const a = await device('follow@example.com');
+    await a.sync.uploadNow();
+    const note = async (id: number): Promise<void> => {
+      await a.storage.saveFavorites(ContentMode.vod, [...a.storage.getFavorites(ContentMode.vod), id]);
+      a.sync.noteLocalChange({ kind: 'favorite', mode: ContentMode.vod, id, present: true });
+    };
+    await note(1);
+    const first = a.sync.uploadNow();
+    expect(a.sync.isSyncing).toBe(true);
+    await note(2);
+    const second = a.sync.uploadNow();
+    await note(3);
+    const third = a.sync.uploadNow();
+    await Promise.all([second, third]);
+    // Both waited for the follow-up, which carried everything noted after the first upload began.
+    const favorites = await a.cloud.documents().get(dataPath(a.uid, 'favorites'));
+    expect(favorites.data?.['vod']).toEqual([1, 2, 3]);
+    await first;
+    expect(a.logs.count('☁️ Sync: Uploading...')).toBe(3);
+    expect(a.sync.unsentChangeCount).toBe(0);
+  });
+
   it('writes five whole documents stamped with one upload id, and sends a usage report', async () => {
     const a = await device('a@example.com');
     const profile = new Profile({

@@ -146,6 +146,12 @@ export class SyncService extends Observable {
     return this.#isListening;
   }
 
+  /** How many of this device's changes wait for the cloud to confirm them (none while signed out). */
+  get unsentChangeCount(): number {
+    const uid = this.#userId();
+    return uid === null ? 0 : this.#unsent.pending(uid).length;
+  }
+
   /**
    * Records one change to one entry of the synced data, in its end state, so that it survives received
    * documents and restarts until an upload has delivered it. Call it right after the store write and
