@@ -36,7 +36,7 @@ describe('quirky answers on the wire', () => {
     ['&action=get_series_categories', 'text/html; charset=UTF-8', false],
     ['&action=get_live_streams', 'text/html; charset=UTF-8', true],
     ['&action=get_vod_streams', 'application/json; charset=utf-8', true],
-    ['&action=get_series', 'text/html', false],
+    ['&action=get_series', 'text/html', true],
     ['&action=get_series_info&series_id=1', 'text/html; charset=UTF-8', true],
     ['&action=get_vod_info&vod_id=500002', 'application/json', false],
     ['&action=get_short_epg&stream_id=1', 'text/html; charset=UTF-8', true],

@@ -10,10 +10,8 @@ interface Delivery {
 
 /**
  * How the quirky panel labels each answer. Most PHP panels never set a JSON type, so PHP's default
- * `text/html` goes out, with or without its charset. A byte-order mark only comes with a UTF-8
- * label (bare `application/json` reads as UTF-8 too): behind a bare `text/html` the answer is read
- * as Latin-1, and a mark there would no longer be one. The escaped JSON is ASCII, so every label
- * reads it alike.
+ * `text/html` goes out, with or without its charset, and a PHP file saved with a byte-order mark
+ * sends that mark whatever the label says. The escaped JSON is ASCII, so every label reads it alike.
  */
 const deliveries: Record<string, Delivery> = {
   '': { contentType: 'text/html; charset=UTF-8', bom: true },
@@ -22,7 +20,7 @@ const deliveries: Record<string, Delivery> = {
   get_series_categories: { contentType: 'text/html; charset=UTF-8', bom: false },
   get_live_streams: { contentType: 'text/html; charset=UTF-8', bom: true },
   get_vod_streams: { contentType: 'application/json; charset=utf-8', bom: true },
-  get_series: { contentType: 'text/html', bom: false },
+  get_series: { contentType: 'text/html', bom: true },
   get_series_info: { contentType: 'text/html; charset=UTF-8', bom: true },
   get_vod_info: { contentType: 'application/json', bom: false },
   get_short_epg: { contentType: 'text/html; charset=UTF-8', bom: true },
