@@ -50,6 +50,12 @@ test.afterAll(async () => {
   await rm(builtDir, { recursive: true, force: true });
 });
 
+const modulePaths = {
+  settings: '/src/app/app-settings.ts',
+  relay: '/src/platform/web/relay-http-client.ts',
+  config: '/src/services/config-service-client.ts',
+};
+
 /** Records every policy violation of the page from its first script on. */
 async function watchViolations(target: import('@playwright/test').Page): Promise<() => Promise<string[]>> {
   await target.addInitScript(() => {
@@ -127,13 +133,16 @@ test('the page gets no service key, and its provider lookups work through the ho
   servers,
 }) => {
   expect(await harness.content()).not.toContain(servers.configService.apiKey);
-  const results = await harness.evaluate(async () => {
-    const { loadAppSettingsFromPage }: typeof import('../src/app/app-settings') =
-      await import('/src/app/app-settings.ts');
-    const { RelayHttpClient }: typeof import('../src/platform/web/relay-http-client') =
-      await import('/src/platform/web/relay-http-client.ts');
-    const { ConfigServiceClient }: typeof import('../src/services/config-service-client') =
-      await import('/src/services/config-service-client.ts');
+  const results = await harness.evaluate(async (modules) => {
+    const { loadAppSettingsFromPage }: typeof import('../src/app/app-settings') = await import(
+      modules.settings
+    );
+    const { RelayHttpClient }: typeof import('../src/platform/web/relay-http-client') = await import(
+      modules.relay
+    );
+    const { ConfigServiceClient }: typeof import('../src/services/config-service-client') = await import(
+      modules.config
+    );
     const settings = loadAppSettingsFromPage(document);
     const client = new ConfigServiceClient({ http: new RelayHttpClient(settings.relayToken) });
     return {
@@ -143,7 +152,7 @@ test('the page gets no service key, and its provider lookups work through the ho
       byCode: await client.lookupProvider('12345', 5000),
       unknown: await client.lookupProvider('99999', 5000),
     };
-  });
+  }, modulePaths);
   expect(results.settings).not.toContain(servers.configService.apiKey);
   expect(results.base).toBe('/config-service');
   expect(results.byDefault).toMatchObject({ ok: true, config: { serverHost: servers.demoProvider.url } });
@@ -179,21 +188,26 @@ test('the browser tells each broken server from a missing network through the re
 }) => {
   const cases = faultExpectations.map(([fault, expected]) => [fault, faulty.url(fault), expected] as const);
   const request = async (url: string) =>
-    harness.evaluate(async (target) => {
-      const { RelayHttpClient }: typeof import('../src/platform/web/relay-http-client') =
-        await import('/src/platform/web/relay-http-client.ts');
-      const { loadAppSettingsFromPage }: typeof import('../src/app/app-settings') =
-        await import('/src/app/app-settings.ts');
-      const client = new RelayHttpClient(loadAppSettingsFromPage(document).relayToken);
-      try {
-        const response = await client.request({ url: target, timeoutMs: 5000 });
-        await response.bytes();
-        return { answered: true };
-      } catch (error) {
-        const e = error as { kind?: string; socketFailure?: string };
-        return { kind: e.kind, socketFailure: e.socketFailure };
-      }
-    }, url);
+    harness.evaluate(
+      async ({ target, modules }) => {
+        const { RelayHttpClient }: typeof import('../src/platform/web/relay-http-client') = await import(
+          modules.relay
+        );
+        const { loadAppSettingsFromPage }: typeof import('../src/app/app-settings') = await import(
+          modules.settings
+        );
+        const client = new RelayHttpClient(loadAppSettingsFromPage(document).relayToken);
+        try {
+          const response = await client.request({ url: target, timeoutMs: 5000 });
+          await response.bytes();
+          return { answered: true };
+        } catch (error) {
+          const e = error as { kind?: string; socketFailure?: string };
+          return { kind: e.kind, socketFailure: e.socketFailure };
+        }
+      },
+      { target: url, modules: modulePaths },
+    );
   for (const [fault, url, expected] of cases) expect(await request(url), fault).toEqual(expected);
 
   // Offline, nothing gets out, not even to the host.
