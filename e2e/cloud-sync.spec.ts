@@ -1,19 +1,32 @@
 import type { Page } from '@playwright/test';
 import { startCloudEmulators, type CloudEmulators } from '../server/cloud-emulators';
+import { startHost, type Host } from '../server/host/host';
 import type { CloudProjectSettings } from '../src/app/app-settings';
 import { expect, test } from './fixtures';
+import { readServers } from './servers';
 
 // Two browser profiles ("devices") signed into one account through the real emulators: the Firebase
 // adapter over WebChannel, the preference store in IndexedDB, usage reports through the relay.
 let emulators: CloudEmulators;
+/** A host whose page may connect to these emulators (its policy names the cloud it is set up with). */
+let host: Host;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   emulators = await startCloudEmulators();
+  const servers = readServers();
+  host = await startHost({
+    mode: 'dev',
+    port: 0,
+    projectRoot: process.cwd(),
+    configService: servers.configService,
+    settings: { cloud: emulators.settings },
+  });
 });
 
 test.afterAll(async () => {
+  await host?.close();
   await emulators?.close();
 });
 
@@ -23,6 +36,8 @@ interface DeviceSetup {
   relayToken: string;
   configUrl: string;
   configKey: string;
+  /** Limits of the device's sync service (the defaults when absent). */
+  limits?: { uploadTimeLimitMs: number; retryDelayMs: number; retryMaxMs: number };
 }
 
 /** Builds the device's services in the page and keeps them on `window.device`. */
@@ -68,6 +83,7 @@ async function openDevice(page: Page, setup: DeviceSetup): Promise<void> {
         apiKey: s.configKey,
       }),
       log: (l) => logs.push(l),
+      ...s.limits,
     });
     let remote = 0;
     sync.onRemoteUpdate = () => remote++;
@@ -80,14 +96,14 @@ test('two devices signed into one account stay in step', async ({ browser, serve
   const setup: DeviceSetup = {
     settings: emulators.settings,
     email: `pair-${Date.now()}@example.com`,
-    relayToken: servers.relayToken,
+    relayToken: host.relayToken,
     configUrl: servers.configService.url,
     configKey: servers.configService.apiKey,
   };
   const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
   const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
   if (!a || !b) throw new Error('no pages');
-  for (const page of [a, b]) await page.goto(`${servers.appUrl}/test-support/harness.html`);
+  for (const page of [a, b]) await page.goto(`${host.url}/test-support/harness.html`);
   await openDevice(a, setup);
   // A's first upload is in the cloud before B starts: B's listeners deliver it as their first snapshots,
   // which also shows they are live before the change that follows.
@@ -112,8 +128,12 @@ test('two devices signed into one account stay in step', async ({ browser, serve
       };
     };
     const { ContentMode } = await import('/src/models/content-mode.ts' as string);
+    // As the watch state and the parental control do: write, note the change, ask for the upload.
     await device.storage.saveFavorites(ContentMode.vod, [101, 202]);
+    device.sync.noteLocalChange({ kind: 'favorite', mode: ContentMode.vod, id: 101, present: true });
+    device.sync.noteLocalChange({ kind: 'favorite', mode: ContentMode.vod, id: 202, present: true });
     await device.storage.setParentalPinSilent('8080');
+    device.sync.noteLocalChange({ kind: 'pin', pin: '8080' });
     await device.sync.uploadNow();
   });
 
@@ -129,7 +149,8 @@ test('two devices signed into one account stay in step', async ({ browser, serve
         remote: device.remote(),
       };
     });
-  await expect.poll(readB, { timeout: 15_000 }).toEqual({ favorites: [101, 202], pin: '8080', remote: 10 });
+  // Only the two documents the changes touched travel.
+  await expect.poll(readB, { timeout: 15_000 }).toEqual({ favorites: [101, 202], pin: '8080', remote: 7 });
 
   const aLogs = await a.evaluate(() => (window as unknown as { device: { logs: string[] } }).device.logs);
   expect(aLogs).toContain('☁️ Sync: Upload complete ✅');
@@ -140,5 +161,76 @@ test('two devices signed into one account stay in step', async ({ browser, serve
   expect(aLogs.filter((l) => l.startsWith('☁️ Sync: Received remote update'))).toEqual([]);
   expect(aLogs.some((l) => l.startsWith('📊 Analytics: Tracked usage for dev_'))).toBe(true);
   expect(aLogs.join('\n')).not.toContain('8080');
+  await Promise.all(contexts.map((c) => c.close()));
+});
+
+type Device = {
+  storage: import('../src/services/storage-service').StorageService;
+  sync: import('../src/services/sync-service').SyncService;
+  logs: string[];
+  remote: () => number;
+};
+
+test('a device that was offline keeps its change, and takes the one made meanwhile', async ({
+  browser,
+  servers,
+}) => {
+  const setup: DeviceSetup = {
+    settings: emulators.settings,
+    email: `offline-${Date.now()}@example.com`,
+    relayToken: host.relayToken,
+    configUrl: servers.configService.url,
+    configKey: servers.configService.apiKey,
+    limits: { uploadTimeLimitMs: 3000, retryDelayMs: 1000, retryMaxMs: 2000 },
+  };
+  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
+  if (!a || !b) throw new Error('no pages');
+  for (const page of [a, b]) await page.goto(`${host.url}/test-support/harness.html`);
+  await openDevice(a, setup);
+  await a.evaluate(() => (window as unknown as { device: Device }).device.sync.uploadNow());
+  await openDevice(b, setup);
+  await expect
+    .poll(() => b.evaluate(() => (window as unknown as { device: Device }).device.remote()), {
+      timeout: 15_000,
+    })
+    .toBe(5);
+
+  await contexts[1]?.setOffline(true);
+  const offline = await b.evaluate(async () => {
+    const { device } = window as unknown as { device: Device };
+    const { ContentMode } = await import('/src/models/content-mode.ts' as string);
+    await device.storage.saveFavorites(ContentMode.vod, [301]);
+    device.sync.noteLocalChange({ kind: 'favorite', mode: ContentMode.vod, id: 301, present: true });
+    await device.sync.uploadNow();
+    return { isSyncing: device.sync.isSyncing, unsent: device.sync.unsentChangeCount, logs: device.logs };
+  });
+  // The upload could not finish, yet it gave the busy flag back and kept the change.
+  expect(offline.isSyncing).toBe(false);
+  expect(offline.unsent).toBe(1);
+  expect(offline.logs).toContain('☁️ Sync: Upload not confirmed yet; the changes stay recorded until it is');
+
+  await a.evaluate(async () => {
+    const { device } = window as unknown as { device: Device };
+    const { ContentMode } = await import('/src/models/content-mode.ts' as string);
+    await device.storage.saveHistory(ContentMode.series, [401]);
+    device.sync.noteLocalChange({ kind: 'history', mode: ContentMode.series, id: 401, present: true });
+    await device.sync.uploadNow();
+  });
+  await contexts[1]?.setOffline(false);
+
+  const read = (page: Page): Promise<{ favorites: number[]; history: number[]; unsent: number }> =>
+    page.evaluate(async () => {
+      const { device } = window as unknown as { device: Device };
+      const { ContentMode } = await import('/src/models/content-mode.ts' as string);
+      return {
+        favorites: device.storage.getFavorites(ContentMode.vod),
+        history: device.storage.getHistory(ContentMode.series),
+        unsent: device.sync.unsentChangeCount,
+      };
+    });
+  const both = { favorites: [301], history: [401], unsent: 0 };
+  await expect.poll(() => read(b), { timeout: 45_000 }).toEqual(both);
+  await expect.poll(() => read(a), { timeout: 15_000 }).toEqual(both);
   await Promise.all(contexts.map((c) => c.close()));
 });
