@@ -1,0 +1,123 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AlertDialog, type AlertDialogProps } from './alert-dialog';
+import { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
+import { ContextMenu, type MenuEntry } from './context-menu';
+import { DialogOpenerContext } from './dialog-opener';
+import { focusEngine } from './focus-engine';
+
+export type ConfirmOptions = Omit<ConfirmDialogProps, 'onResult'>;
+export type AlertOptions = Omit<AlertDialogProps, 'onClose'>;
+export interface MenuOptions<K extends string> {
+  title: string;
+  entries: readonly MenuEntry<K>[];
+}
+
+export interface DialogController {
+  /** Cancel, back and a tap beside it answer false. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  alert(options: AlertOptions): Promise<void>;
+  /** The chosen entry's id, or null when the menu was closed without a choice. */
+  menu<K extends string>(options: MenuOptions<K>): Promise<K | null>;
+  /**
+   * Any other dialog: `render` draws it (a `Dialog`) and calls `close` with the answer; `dismissed` is
+   * the answer when it is replaced by another dialog or its page goes away.
+   */
+  show<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T>;
+  /** Closes the open dialog, if any, with its `dismissed` answer. */
+  dismiss(): void;
+  readonly isOpen: boolean;
+  /** Render this once in the page: it is the open dialog, or nothing. */
+  readonly view: ReactNode;
+}
+
+interface Shown {
+  id: number;
+  opener: string | undefined;
+  render: (close: (value: never) => void) => ReactNode;
+  close: (value: never) => void;
+}
+
+interface Open {
+  id: number;
+  opener: string | undefined;
+  dismiss: () => void;
+}
+
+/**
+ * Dialogs a screen awaits: `if (await dialog.confirm({ title })) …`. The answer arrives once the dialog
+ * has left the screen and the focus is back on the control that opened it, so whatever the screen does
+ * next (open another dialog, move the focus) is not undone by that restore. One dialog at a time: a new
+ * one replaces the open one, which answers as dismissed.
+ */
+export function useDialog(): DialogController {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const open = useRef<Open | null>(null);
+  // Answers waiting for the commit that removes their dialog.
+  const answers = useRef<(() => void)[]>([]);
+  const nextId = useRef(1);
+
+  useEffect(() => {
+    const waiting = answers.current.splice(0);
+    for (const answer of waiting) answer();
+  });
+
+  useEffect(
+    () => () => {
+      open.current?.dismiss();
+      const waiting = answers.current.splice(0);
+      for (const answer of waiting) answer();
+    },
+    [],
+  );
+
+  const api = useMemo(() => {
+    const show = <T,>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> =>
+      new Promise<T>((resolve) => {
+        const previous = open.current;
+        const id = nextId.current++;
+        const opener = previous ? previous.opener : focusEngine.currentKey() || undefined;
+        const close = (value: T) => {
+          if (open.current?.id !== id) return;
+          open.current = null;
+          answers.current.push(() => resolve(value));
+          setShown((current) => (current?.id === id ? null : current));
+        };
+        previous?.dismiss();
+        open.current = { id, opener, dismiss: () => close(dismissed) };
+        setShown({
+          id,
+          opener,
+          render: render as Shown['render'],
+          close: close as Shown['close'],
+        });
+      });
+    return {
+      show,
+      confirm: (options: ConfirmOptions) =>
+        show<boolean>((close) => <ConfirmDialog {...options} onResult={close} />, false),
+      alert: (options: AlertOptions) =>
+        show<void>((close) => <AlertDialog {...options} onClose={() => close()} />, undefined),
+      menu: <K extends string>(options: MenuOptions<K>) =>
+        show<K | null>(
+          (close) => (
+            <ContextMenu
+              title={options.title}
+              entries={options.entries}
+              onChoose={close}
+              onDismiss={() => close(null)}
+            />
+          ),
+          null,
+        ),
+      dismiss: () => open.current?.dismiss(),
+    };
+  }, []);
+
+  const view = shown ? (
+    <DialogOpenerContext.Provider key={shown.id} value={shown.opener}>
+      {shown.render(shown.close)}
+    </DialogOpenerContext.Provider>
+  ) : null;
+
+  return { ...api, isOpen: shown !== null, view };
+}
