@@ -190,6 +190,35 @@ describe('two devices changing things close together', () => {
   });
 });
 
+describe('changes that travel without a record of their own', () => {
+  it('sends settings changed on each device field by field, with the next upload', async () => {
+    const { a, b, cloud } = await pair();
+    // Settings setters ask for no upload: the change goes with the next one.
+    await a.storage.setTheme('gold');
+    await b.storage.setAutoPlay(false);
+    a.watch.toggleFavorite(ContentMode.vod, 801);
+    b.watch.toggleFavorite(ContentMode.vod, 802);
+
+    const state = await inStep(cloud, [a, b]);
+    expect(state['settings']).toEqual({ theme: 'gold', lang: 'en', autoplay: false });
+    expect(state['favorites']?.['vod']).toEqual(expect.arrayContaining([1, 801, 802]));
+  });
+
+  it('clears the favourites A had, not the one B adds meanwhile', async () => {
+    const { a, b, cloud } = await pair();
+    a.watch.toggleFavorite(ContentMode.live, 901);
+    await a.sync.uploadNow();
+    await vi.waitFor(() => expect(b.storage.getFavorites(ContentMode.live)).toEqual([901]), {
+      timeout: 10_000,
+    });
+    b.watch.toggleFavorite(ContentMode.series, 902);
+    await a.watch.clearAllFavorites();
+
+    const state = await inStep(cloud, [a, b]);
+    expect(state['favorites']).toEqual({ live: [], vod: [], series: [902] });
+  });
+});
+
 describe('devices that lose their network', { timeout: 120_000 }, () => {
   it("gives isSyncing back while offline, keeps B's later change, and does not undo A's on reconnection", async () => {
     const { a, b, cloud } = await pair();
