@@ -190,14 +190,29 @@ describe('authenticate', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(14_900);
   }, 25_000);
 
-  it('sends a password with an ampersand unencoded, so the server reads only the part before it', async () => {
-    const { service, http } = client({ password: `${account.password}&x=1` });
-    const result = await service.authenticate();
-    expect(result.errorType).toBe(LoginErrorType.none);
-    expect(http.requests[0]?.url).toBe(
-      `${provider.url}/player_api.php?username=viewer&password=S3cret-Pa55&x=1`,
-    );
-    expect(provider.requests().at(-1)?.params).toMatchObject({ username: 'viewer', x: '1' });
+  // Reverses the earlier rule of sending credentials raw: a panel's query parser then cut the password
+  // at "&" and "#" and read "+" as a space, so such accounts could never log in.
+  it('percent-encodes the credentials, so a password with &, #, ?, + or a space reaches the panel whole', async () => {
+    const tricky = { username: 'view er+1', password: 'p&q#r?s+t u/v%w' };
+    const panel = await startDemoProvider({ accounts: { demo: tricky } });
+    try {
+      const { service, http } = client({ host: panel.url, ...tricky });
+      expect((await service.authenticate()).errorType).toBe(LoginErrorType.none);
+      expect(http.requests[0]?.url).toBe(
+        `${panel.url}/player_api.php?username=view%20er%2B1&password=p%26q%23r%3Fs%2Bt%20u%2Fv%25w`,
+      );
+      expect(panel.requests().at(-1)?.params).toEqual({ username: tricky.username });
+      const [movie] = await service.getVodStreams();
+      const response = await new NodeHttpClient().request({
+        url: service.getVodStreamUrl(movie?.streamId ?? 0, movie?.containerExtension ?? ''),
+        headers: { Range: 'bytes=0-99' },
+        timeoutMs: 5_000,
+      });
+      expect(response.status).toBe(206);
+      response.discard();
+    } finally {
+      await panel.close();
+    }
   });
 });
 
@@ -476,7 +491,7 @@ describe('short programme guide', () => {
 });
 
 describe('stream addresses', () => {
-  it('puts the parts together unencoded, and the provider serves them', async () => {
+  it('puts the parts together with each credential encoded as one segment, and the provider serves them', async () => {
     const { service } = client();
     expect(service.getLiveStreamUrl(1234, 'ts')).toBe(`${provider.url}/live/viewer/S3cret-Pa55/1234.ts`);
     expect(service.getVodStreamUrl(500_001, 'mkv')).toBe(
@@ -488,11 +503,11 @@ describe('stream addresses', () => {
     const odd = new XtreamService({
       host: 'http://h:8080',
       username: 'a b',
-      password: 'p&q/r',
+      password: 'p&q/r?s#t',
       http: new NodeHttpClient(),
       worker,
     });
-    expect(odd.getLiveStreamUrl(1, 'm3u8')).toBe('http://h:8080/live/a b/p&q/r/1.m3u8');
+    expect(odd.getLiveStreamUrl(1, 'm3u8')).toBe('http://h:8080/live/a%20b/p%26q%2Fr%3Fs%23t/1.m3u8');
 
     const [movie] = await service.getVodStreams();
     expect(movie).toBeDefined();

@@ -64,8 +64,9 @@ function shapeError(message: string): CatalogueFormatError {
 
 /**
  * Client of one provider account on an Xtream-style player API. It never throws: every failure
- * becomes a login failure kind, an empty list or null. Credentials travel in the query exactly as
- * stored, because that is how these servers read them.
+ * becomes a login failure kind, an empty list or null. Credentials are percent-encoded wherever they
+ * enter an address: a password with "&", "#", "?", "+" or a space would otherwise reach the panel cut
+ * short or changed. Panels decode percent-encoding, so plain credentials arrive as they always did.
  */
 export class XtreamService {
   readonly host: string;
@@ -87,7 +88,9 @@ export class XtreamService {
   }
 
   get _baseUrl(): string {
-    return `${this.host}/player_api.php?username=${this.username}&password=${this.password}`;
+    const user = encodeURIComponent(this.username);
+    const pass = encodeURIComponent(this.password);
+    return `${this.host}/player_api.php?username=${user}&password=${pass}`;
   }
 
   async authenticate(): Promise<LoginResult> {
@@ -212,15 +215,22 @@ export class XtreamService {
   }
 
   getLiveStreamUrl(streamId: number, extension: string): string {
-    return `${this.host}/live/${this.username}/${this.password}/${streamId}.${extension}`;
+    return this.#streamUrl('live', streamId, extension);
   }
 
   getVodStreamUrl(streamId: number, extension: string): string {
-    return `${this.host}/movie/${this.username}/${this.password}/${streamId}.${extension}`;
+    return this.#streamUrl('movie', streamId, extension);
   }
 
   getSeriesStreamUrl(episodeId: number, extension: string): string {
-    return `${this.host}/series/${this.username}/${this.password}/${episodeId}.${extension}`;
+    return this.#streamUrl('series', episodeId, extension);
+  }
+
+  /** Each credential is one path segment: a "/" or "?" in it must not start another part of the address. */
+  #streamUrl(kind: 'live' | 'movie' | 'series', id: number, extension: string): string {
+    const user = encodeURIComponent(this.username);
+    const pass = encodeURIComponent(this.password);
+    return `${this.host}/${kind}/${user}/${pass}/${id}.${extension}`;
   }
 
   async #get(address: string, timeoutMs: number): Promise<HttpResponse> {
