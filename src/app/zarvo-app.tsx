@@ -8,6 +8,7 @@ import { useServices } from './service-context';
 import { themeCssVariables } from './theme-css-variables';
 import './app.css';
 import './theme.css';
+import '../widgets/kit.css';
 
 export interface ZarvoAppProps {
   navigator?: Navigator;

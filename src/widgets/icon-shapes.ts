@@ -105,7 +105,7 @@ export const iconShapes = {
       'M10 2.5h4M12 2.5V5M3 3l18 18M7.2 8.6a7.5 7.5 0 0 0 10.5 10.4M9.1 6.1A7.5 7.5 0 0 1 19.4 16M19 5l-1.6 1.6',
   },
   fullscreen: { stroke: 'M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5' },
-  devices: { stroke: 'M3 5h14v9H3zM7 18h6M10 14v4M16.5 10h4.5v10h-4.5z' },
+  devices: { stroke: 'M3 5h12v9H3zM6 18h6M9 14v4M17 9.5h4v10h-4z' },
   phone: {
     stroke:
       'M8 2.5h8a1.5 1.5 0 0 1 1.5 1.5v16a1.5 1.5 0 0 1-1.5 1.5H8A1.5 1.5 0 0 1 6.5 20V4A1.5 1.5 0 0 1 8 2.5zM11 18.5h2',
