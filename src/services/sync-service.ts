@@ -1,14 +1,11 @@
 import { appSettings } from '../app/app-settings';
-import type {
-  CloudDocumentSnapshot,
-  CloudDocumentStore,
-  DocumentPath,
-} from '../platform/cloud-document-store';
+import type { CloudDocumentSnapshot, CloudDocumentStore } from '../platform/cloud-document-store';
 import { cloudServices, type CloudAuth, type CloudServices } from '../platform/cloud-services';
 import type { HttpClient } from '../platform/http-client';
 import { DeviceUtils } from '../utils/device-utils';
 import { Observable } from '../utils/observable';
-import { ConfigServiceClient, type UsageReportBody } from './config-service-client';
+import { ConfigServiceClient } from './config-service-client';
+import { DeviceRegistry, type DeviceEntry } from './device-registry';
 import type { StorageService } from './storage-service';
 import {
   applyChanges,
@@ -33,6 +30,7 @@ import type { DroppedEntry } from './sync-values';
 import { UnsentChanges } from './unsent-changes';
 
 export type { LocalChange } from './sync-changes';
+export { usageReportTimeoutMs, type DeviceEntry } from './device-registry';
 
 export interface SyncServiceOptions {
   /** Default: the cloud services initialised at start-up. */
@@ -54,11 +52,7 @@ export interface SyncServiceOptions {
   retryMaxMs?: number;
 }
 
-/** One entry of the linked-devices list: the device document's fields plus its id. */
-export type DeviceEntry = Record<string, unknown> & { id: string };
-
 export const uploadDebounceMs = 3000;
-export const usageReportTimeoutMs = 5000;
 export const uploadTimeLimitMs = 15_000;
 export const firstRetryDelayMs = 5000;
 export const maxRetryDelayMs = 60_000;
@@ -84,9 +78,7 @@ export class SyncService extends Observable {
   readonly #storage: StorageService;
   readonly #db: CloudDocumentStore | null;
   readonly #auth: CloudAuth | null;
-  readonly #configService: ConfigServiceClient | null;
-  readonly #appVersion: () => string | Promise<string>;
-  readonly #deviceName: () => Promise<string>;
+  readonly #devices: DeviceRegistry;
   readonly #log: (line: string) => void;
   readonly #now: () => number;
   readonly #timeLimitMs: number;
@@ -112,6 +104,8 @@ export class SyncService extends Observable {
   /** Counts the received documents applied, per document, so an upload can tell one came in meanwhile. */
   readonly #received = new Map<SyncDocumentId, number>();
   readonly #dropped: DroppedEntry;
+  /** Work on one document's local copy runs in turn, so an older snapshot never lands after a newer one. */
+  readonly #turns = new Map<SyncDocumentId, Promise<unknown>>();
 
   /** Called after a received document was applied; set by the screen that starts listening. */
   onRemoteUpdate: (() => void) | null = null;
@@ -121,20 +115,26 @@ export class SyncService extends Observable {
     this.#storage = storage;
     this.#log = options.log ?? ((line) => console.log(line));
     this.#now = options.now ?? (() => Date.now());
-    this.#appVersion = options.appVersion ?? (() => appSettings().appVersion);
-    this.#deviceName = options.deviceName ?? (() => DeviceUtils.getDeviceName());
     this.#timeLimitMs = options.uploadTimeLimitMs ?? uploadTimeLimitMs;
     this.#firstRetryMs = options.retryDelayMs ?? firstRetryDelayMs;
     this.#maxRetryMs = options.retryMaxMs ?? maxRetryDelayMs;
     this.#retryDelayMs = this.#firstRetryMs;
-    this.#configService =
-      options.configService ?? (options.http ? new ConfigServiceClient({ http: options.http }) : null);
     this.#dropped = (field, entry) =>
       this.#log(`☁️ Sync: Ignored ${field} entry ${entry}: not an id this device can hold exactly`);
     const cloud = options.cloud ?? cloudServices();
     this.#db = this.#handle(cloud, () => cloud.documents(), 'FirebaseFirestore not available: ');
     this.#auth = this.#handle(cloud, () => cloud.auth(), 'FirebaseAuth not available: ');
     this.#unsent = new UnsentChanges(storage, this.#log);
+    this.#devices = new DeviceRegistry({
+      storage,
+      db: this.#db,
+      userId: () => this.#userId(),
+      configService:
+        options.configService ?? (options.http ? new ConfigServiceClient({ http: options.http }) : null),
+      appVersion: options.appVersion ?? (() => appSettings().appVersion),
+      deviceName: options.deviceName ?? (() => DeviceUtils.getDeviceName()),
+      log: this.#log,
+    });
   }
 
   /** True while an upload (up to its time limit) or a full download runs. */
@@ -199,7 +199,7 @@ export class SyncService extends Observable {
       this.#listeners.push(
         db.listen(
           dataPath(uid, id),
-          (snapshot) => void this.#onSnapshot(id, snapshot),
+          (snapshot) => void this.#inTurn(id, () => this.#onSnapshot(id, snapshot)),
           // Not recovered from (the store ends a failed listener), but never silent.
           (error) => this.#log(`☁️ Sync: Listener for ${id} failed: ${errorText(error)}`),
         ),
@@ -226,8 +226,9 @@ export class SyncService extends Observable {
       for (const [index, id] of syncDocumentIds.entries()) {
         const snapshot = snapshots[index];
         if (!snapshot?.exists || snapshot.data === null) continue;
-        this.#markKnown(uid, id, snapshot.data);
-        await this.#applyReceived(uid, id, snapshot.data);
+        const data = snapshot.data;
+        this.#markKnown(uid, id, data);
+        await this.#inTurn(id, () => this.#applyReceived(uid, id, data));
       }
       if (snapshots.every((s) => !s.exists) && this.#storage.getProfiles().length > 0) {
         this.#log('☁️ Sync: Cloud empty, uploading local data...');
@@ -258,71 +259,24 @@ export class SyncService extends Observable {
     this.stopListening();
   }
 
-  // Device registry and usage report
+  // Device registry and usage report: reached through this service by its callers
 
   /** Sends a usage report, then writes this installation's device document (merge). */
-  async registerDevice(): Promise<void> {
-    await this.trackUsage();
-    const uid = this.#userId();
-    if (uid === null || this.#db === null) return;
-    try {
-      const deviceId = this.#storage.getDeviceId();
-      const name = await this.#deviceName();
-      const stamp = this.#db.serverTimestamp();
-      await this.#db.set(
-        devicePath(uid, deviceId),
-        { name, createdAt: stamp, lastActive: stamp },
-        { merge: true },
-      );
-      this.#log(`☁️ Sync: Device registered: ${deviceId}`);
-    } catch (error) {
-      this.#log(`☁️ Sync: Device registration failed: ${errorText(error)}`);
-    }
+  registerDevice(): Promise<void> {
+    return this.#devices.registerDevice();
   }
 
-  async getDevices(): Promise<DeviceEntry[]> {
-    const uid = this.#userId();
-    if (uid === null || this.#db === null) return [];
-    try {
-      const documents = await this.#db.list(['users', uid, 'devices']);
-      return documents.map((document) => ({ ...(document.data ?? {}), id: document.id }));
-    } catch (error) {
-      this.#log(`☁️ Sync: Failed to fetch devices: ${errorText(error)}`);
-      return [];
-    }
+  getDevices(): Promise<DeviceEntry[]> {
+    return this.#devices.getDevices();
   }
 
-  async removeDevice(deviceId: string): Promise<void> {
-    const uid = this.#userId();
-    if (uid === null || this.#db === null) return;
-    try {
-      await this.#db.delete(devicePath(uid, deviceId));
-    } catch (error) {
-      this.#log(`☁️ Sync: Failed to remove device: ${errorText(error)}`);
-    }
+  removeDevice(deviceId: string): Promise<void> {
+    return this.#devices.removeDevice(deviceId);
   }
 
   /** Tells the configuration service which installation runs which version for which provider. */
-  async trackUsage(): Promise<void> {
-    try {
-      const deviceId = this.#storage.getDeviceId();
-      const active = this.#storage.getProfiles().find((profile) => profile.isActive) ?? null;
-      const version = await this.#appVersion();
-      const body: UsageReportBody = {
-        device_id: deviceId,
-        provider_code: active?.providerCode ?? null,
-        host: active?.host ?? null,
-        // The service's reports group installations by this suffix.
-        app_version: `${version}-android`,
-        firebase_uid: this.#userId(),
-      };
-      if (this.#configService === null) throw new Error('No HTTP client for the configuration service');
-      const result = await this.#configService.sendUsageReport(body, usageReportTimeoutMs);
-      if (result.ok) this.#log(`📊 Analytics: Tracked usage for ${deviceId}`);
-      else this.#log(`📊 Analytics: Tracking failed: ${result.reason}`);
-    } catch (error) {
-      this.#log(`📊 Analytics: Tracking failed: ${errorText(error)}`);
-    }
+  trackUsage(): Promise<void> {
+    return this.#devices.trackUsage();
   }
 
   // Uploads
@@ -424,18 +378,11 @@ export class SyncService extends Observable {
     if (piece.kind === 'batch') {
       for (const id of piece.documents) {
         const data = this.#lastData.get(id);
-        if (data && (this.#received.get(id) ?? 0) !== (receivedBefore.get(id) ?? 0)) {
-          if (
-            await this.#merge(
-              uid,
-              id,
-              { ...syncDocuments[id].read(this.#storage), ...decodeDocument(id, data) },
-              [],
-            )
-          ) {
-            this.#remoteUpdated();
-          }
-        }
+        if (!data || (this.#received.get(id) ?? 0) === (receivedBefore.get(id) ?? 0)) continue;
+        const merged = await this.#inTurn(id, () =>
+          this.#merge(uid, id, { ...syncDocuments[id].read(this.#storage), ...decodeDocument(id, data) }, []),
+        );
+        if (merged.wrote) this.#remoteUpdated();
       }
     }
     return true;
@@ -502,7 +449,7 @@ export class SyncService extends Observable {
       this.#log(`${syncDocuments[id].failureLog}${errorText(error)}`);
     }
     if (id === 'settings') this.#unsent.confirmSettings(uid, pickSettings(decodeDocument(id, data)));
-    if (await this.#merge(uid, id, syncDocuments[id].read(this.#storage), unsentSettings)) {
+    if ((await this.#merge(uid, id, syncDocuments[id].read(this.#storage), unsentSettings)).pending) {
       // They are still to be sent; make sure an upload is on its way.
       if (!this.#uploadRunning && this.#uploadTimer === null) this.scheduleUpload();
     }
@@ -510,14 +457,14 @@ export class SyncService extends Observable {
 
   /**
    * Writes `base` with the recorded changes of the document (and `extra`) applied, when that differs
-   * from the store; answers whether any change was applied.
+   * from the store. `pending`: there were changes to apply; `wrote`: the store changed.
    */
   async #merge(
     uid: string,
     id: SyncDocumentId,
     base: Fields,
     extra: readonly SyncChange[],
-  ): Promise<boolean> {
+  ): Promise<{ pending: boolean; wrote: boolean }> {
     const changes = [
       ...this.#unsent
         .pending(uid)
@@ -525,14 +472,25 @@ export class SyncService extends Observable {
         .filter((change) => documentOf(change) === id),
       ...extra,
     ];
+    const pending = changes.length > 0;
     try {
       const merged = applyChanges(base, changes);
-      if (sameValue(merged, syncDocuments[id].read(this.#storage))) return changes.length > 0;
+      if (sameValue(merged, syncDocuments[id].read(this.#storage))) return { pending, wrote: false };
       await applyDocument(id, merged, this.#storage);
+      return { pending, wrote: true };
     } catch (error) {
       this.#log(`☁️ Sync: Failed to apply this device's unsent changes again: ${errorText(error)}`);
+      return { pending, wrote: false };
     }
-    return changes.length > 0;
+  }
+
+  #inTurn<T>(id: SyncDocumentId, task: () => Promise<T>): Promise<T> {
+    const run = (this.#turns.get(id) ?? Promise.resolve()).then(task, task);
+    this.#turns.set(
+      id,
+      run.catch(() => undefined),
+    );
+    return run;
   }
 
   #remoteUpdated(): void {
@@ -582,10 +540,6 @@ export class SyncService extends Observable {
     if (this.#uploadTimer !== null) clearTimeout(this.#uploadTimer);
     this.#uploadTimer = null;
   }
-}
-
-function devicePath(uid: string, deviceId: string): DocumentPath {
-  return ['users', uid, 'devices', deviceId];
 }
 
 function errorText(error: unknown): string {
