@@ -4,6 +4,7 @@ import type { HttpClient } from '../platform/http-client';
 import { noPushMessaging, type PushMessaging } from '../platform/push-messaging';
 import { noUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { ContentProvider } from '../providers/content-provider';
+import { PlayerProvider } from '../providers/player-provider';
 import { ProfileProvider } from '../providers/profile-provider';
 import { ThemeProvider } from '../providers/theme-provider';
 import { AuthService } from '../services/auth-service';
@@ -37,6 +38,7 @@ export class ServiceContainer {
   #parental: ParentalControlService | null = null;
   #profiles: ProfileProvider | null = null;
   #content: ContentProvider | null = null;
+  #player: PlayerProvider | null = null;
   #theme: ThemeProvider | null = null;
 
   constructor(storage: StorageService, adapters: PlatformAdapters) {
@@ -88,6 +90,11 @@ export class ServiceContainer {
   get content(): ContentProvider {
     this.#content ??= new ContentProvider(this.storage, this.sync, { worker: this.#adapters.worker });
     return this.#content;
+  }
+
+  get player(): PlayerProvider {
+    this.#player ??= new PlayerProvider();
+    return this.#player;
   }
 
   get theme(): ThemeProvider {
