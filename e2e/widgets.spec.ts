@@ -107,6 +107,21 @@ test.describe('confirmation dialog', () => {
     expect(await events(page)).toEqual(['confirm clear: false']);
   });
 
+  test('a page that leaves with its dialog open answers false, and the page below gets the focus', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openGallery(page, servers.appUrl);
+    await page.evaluate(() => void window.gallery?.navigator.push('/second'));
+    await remote.expectFocused('Ask');
+    await remote.select();
+    await remote.expectFocused('Cancel');
+    await page.evaluate(() => window.gallery?.navigator.pop());
+    await remote.expectFocused('Live TV');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect.poll(() => events(page)).toEqual(['page confirm: false']);
+  });
+
   test('a one-button message closes with its button and with back', async ({ page, servers }) => {
     const remote = await openGallery(page, servers.appUrl, { lang: 'ar' });
     await remote.moveTo('ArrowDown', 'فشل الدخول');
@@ -166,6 +181,28 @@ test.describe('context menu', () => {
       ]);
     });
   }
+});
+
+test('a held pointer opens the context menu, its release leaves it open, a tap beside it closes it', async ({
+  page,
+  servers,
+}) => {
+  const remote = await openGallery(page, servers.appUrl);
+  const box = await page.getByRole('button', { name: 'Movies' }).boundingBox();
+  if (!box) throw new Error('the Movies tile has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await page.mouse.up();
+  await page.waitForTimeout(100);
+  await expect(menu).toBeVisible();
+  await remote.expectFocused('Add to Favorites');
+  expect(await events(page)).toEqual([]);
+  await page.mouse.click(5, 5);
+  await expect(menu).toHaveCount(0);
+  await remote.expectFocused('Movies');
+  expect(await events(page)).toEqual(['menu Movies: none']);
 });
 
 test.describe('status messages', () => {
@@ -426,6 +463,12 @@ test('every control has an accessible name, and direction icons mirror in Arabic
       expect(count).toBeGreaterThan(15);
       for (let i = 0; i < count; i++) await expect(controls.nth(i)).toHaveAccessibleName(/\S/);
     }
+    // The focused look is drawn, whatever order the page's style sheets arrive in.
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return `${style.outlineStyle} ${style.outlineColor}`;
+    });
+    expect(ring).toBe('solid rgb(255, 123, 0)');
     const transforms = await page.evaluate(() =>
       ['back', 'settings'].map((name) => {
         const icon = document.querySelector(`[data-icon="${name}"]`);

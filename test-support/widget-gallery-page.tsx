@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator } from '../src/app/navigator';
-import { NavigatorView, type PageProps } from '../src/app/navigator-view';
+import { NavigatorView, useNavigator, type PageProps } from '../src/app/navigator-view';
 import { themeCssVariables } from '../src/app/theme-css-variables';
 import { isArabic, setCurrentLang, t } from '../src/l10n/app-localizations';
 import { WebDeviceInfo } from '../src/platform/web/web-device-info';
@@ -62,6 +62,8 @@ const pageTexts = {
     warning: 'Warning',
     family: 'Family',
     mySubscription: 'My subscription',
+    secondPage: 'Second page',
+    ask: 'Ask',
   },
   ar: {
     title: 'معرض العناصر',
@@ -77,6 +79,8 @@ const pageTexts = {
     warning: 'تنبيه',
     family: 'العائلة',
     mySubscription: 'اشتراكي',
+    secondPage: 'صفحة ثانية',
+    ask: 'سؤال',
   },
 } as const;
 
@@ -94,7 +98,28 @@ const intervals = [
 const counts = [25, 50, 100, 200].map((value) => ({ value, label: String(value) }));
 type MenuChoice = 'favourite' | 'history' | 'beginning' | 'lock' | 'cancel';
 
+/** A page that is left while its dialog is still open: the screen's await must not hang. */
+function SecondPage(_props: PageProps) {
+  const dialog = useDialog();
+  return (
+    <div className="gallery kit-safe-area">
+      <SectionHeader title={text.secondPage} />
+      <div className="gallery__buttons">
+        <Button
+          text={text.ask}
+          isPrimary
+          onTap={() =>
+            void dialog.confirm({ title: t('are_you_sure') }).then((ok) => record(`page confirm: ${ok}`))
+          }
+        />
+      </div>
+      {dialog.view}
+    </div>
+  );
+}
+
 function GalleryPage(_props: PageProps) {
+  const nav = useNavigator();
   const dialog = useDialog();
   const [lastResult, setLastResult] = useState('—');
   announce = setLastResult;
@@ -273,6 +298,7 @@ function GalleryPage(_props: PageProps) {
             <Button icon="settings" label={t('settings_btn')} onTap={() => record('tap settings')} />
             <Button icon="back" label={t('close_video')} onTap={() => record('tap back')} />
             <Button text={t('save_connect')} busy onTap={() => record('tap busy')} />
+            <Button text={text.secondPage} icon="forward" onTap={() => void nav.push('/second')} />
           </div>
           <div className="gallery__buttons">
             <Button
@@ -336,7 +362,11 @@ if (root) {
       dir={isArabic() ? 'rtl' : 'ltr'}
       lang={isArabic() ? 'ar' : 'en'}
     >
-      <NavigatorView navigator={navigator} routes={{ '/': GalleryPage }} trapHistoryBack />
+      <NavigatorView
+        navigator={navigator}
+        routes={{ '/': GalleryPage, '/second': SecondPage }}
+        trapHistoryBack
+      />
     </div>,
   );
   void navigator.resetTo('/');
