@@ -30,7 +30,8 @@ export interface DialogProps {
 
 /**
  * A modal dialog over the page: it keeps the focus inside itself while open, and covers the page so
- * that nothing behind it can be clicked. The focus returns to the control that opened it.
+ * that nothing behind it can be clicked. The focus returns to the control that opened it. It answers
+ * the back key before its page does, so it must be drawn inside a page of the navigator.
  */
 export function Dialog({
   title,
