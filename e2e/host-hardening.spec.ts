@@ -128,6 +128,21 @@ test('the built app loads under its policy, plays media through the relay and fr
   expect(await violations()).toEqual([expect.stringMatching(/^script-src-elem inline$/)]);
 });
 
+test("the development host's pages run under its policy without a violation", async ({
+  page: browser,
+  servers,
+}) => {
+  const violations = await watchViolations(browser);
+  for (const route of ['/', '/test-support/harness.html']) {
+    const response = await browser.goto(servers.appUrl + route);
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self';");
+    // Vite's client has tried its update socket and inserted the styles by now.
+    await expect(browser.locator('#root')).toBeAttached();
+    await browser.waitForTimeout(1000);
+    expect(await violations(), route).toEqual([]);
+  }
+});
+
 test('the page gets no service key, and its provider lookups work through the host', async ({
   harness,
   servers,

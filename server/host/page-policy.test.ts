@@ -70,10 +70,15 @@ describe('page policy', () => {
     expect(directives(policy)['script-src']).toEqual(["'self'"]);
   });
 
-  it('lets the development host insert style blocks and nothing more', () => {
+  it("lets the development host do what Vite's client does and nothing more", () => {
     const dev = directives(pagePolicy(null, 'dev'));
     const built = directives(pagePolicy(null, 'built'));
     expect(dev['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-    expect({ ...dev, 'style-src': [] }).toEqual({ ...built, 'style-src': [] });
+    expect(dev['connect-src']).toEqual(["'self'", 'ws:']);
+    expect({ ...dev, 'style-src': [], 'connect-src': [] }).toEqual({
+      ...built,
+      'style-src': [],
+      'connect-src': [],
+    });
   });
 });

@@ -40,7 +40,8 @@ function cloudFrames(cloud: CloudProjectSettings): string[] {
  * The page's Content Security Policy: what the app really loads and nothing more. Scripts only from
  * the app; workers and media from the app (the relay is on it) and blob: (the streaming engines and
  * downloaded files); images also from provider addresses, which can be any web host; connections to
- * the app and the cloud project. The development host also lets Vite's client insert style blocks.
+ * the app and the cloud project. The development host also lets Vite's client insert style blocks and
+ * open its update socket (which finds nothing to talk to: the host runs Vite without one).
  */
 export function pagePolicy(cloud: CloudProjectSettings | null, mode: 'built' | 'dev'): string {
   const frames = cloud ? cloudFrames(cloud) : [];
@@ -52,7 +53,7 @@ export function pagePolicy(cloud: CloudProjectSettings | null, mode: 'built' | '
     ['media-src', "'self'", 'blob:'],
     ['worker-src', "'self'", 'blob:'],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", ...(cloud ? cloudConnections(cloud) : [])],
+    ['connect-src', "'self'", ...(mode === 'dev' ? ['ws:'] : []), ...(cloud ? cloudConnections(cloud) : [])],
     ['frame-src', ...(frames.length > 0 ? frames : ["'none'"])],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
