@@ -275,8 +275,12 @@ test.describe('status messages', () => {
 test('switch and cycling rows change their value with select', async ({ page, servers }) => {
   const remote = await openGallery(page, servers.appUrl);
   await remote.moveTo('ArrowDown', /^Auto-Play Next Episode ON$/);
+  const checked = () => page.evaluate(() => document.activeElement?.getAttribute('aria-checked'));
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('switch');
+  expect(await checked()).toBe('true');
   await remote.select();
   await remote.expectFocused(/^Auto-Play Next Episode OFF$/);
+  expect(await checked()).toBe('false');
   await remote.select();
   await remote.expectFocused(/^Auto-Play Next Episode ON$/);
 

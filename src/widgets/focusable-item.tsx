@@ -4,6 +4,7 @@ import {
   useEffect,
   useId,
   useRef,
+  type AriaAttributes,
   type AriaRole,
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
@@ -37,6 +38,11 @@ export interface FocusableItemProps {
   /** The accessible name, when the drawn child does not say it in text. */
   label?: string;
   role?: AriaRole;
+  /** States a screen reader announces: a switch's `aria-checked`, a disabled control's `aria-disabled`. */
+  aria?: Pick<
+    AriaAttributes,
+    'aria-checked' | 'aria-disabled' | 'aria-pressed' | 'aria-expanded' | 'aria-current'
+  >;
   className?: string;
   style?: CSSProperties;
   /** Off for items of a region that scrolls itself (virtualised lists). */
@@ -64,6 +70,7 @@ export function FocusableItem({
   focusKey: givenKey,
   label,
   role = 'button',
+  aria,
   className,
   style,
   scrollIntoViewOnFocus = true,
@@ -217,6 +224,7 @@ export function FocusableItem({
       tabIndex={-1}
       role={role}
       aria-label={label}
+      {...aria}
       className={className}
       style={style}
       data-focus-key={focusKey}

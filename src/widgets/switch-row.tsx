@@ -31,6 +31,8 @@ export function SwitchRow(props: SwitchRowProps) {
     <FocusableItem
       className={classes}
       onTap={() => props.onChange(!value)}
+      role="switch"
+      aria={{ 'aria-checked': value }}
       isPrimary={props.isPrimary ?? false}
       focusNode={props.focusNode}
       focusKey={props.focusKey}
