@@ -5,10 +5,10 @@ import { useServices } from '../../app/service-context';
 import { DeviceUtils } from '../../utils/device-utils';
 import { useWatch } from '../../utils/use-watch';
 import { FocusableItem } from '../../widgets/focusable-item';
+import { Icon } from '../../widgets/icon';
 import { forgotPinLink, forgotPinFailureText } from './forgot-pin-link';
 import { PinKeypad } from './pin-keypad';
 import { readPinEntryArgs } from './pin-route';
-import { FingerprintIcon, PadlockIcon, SupportIcon } from './pin-icons';
 import { formatLockout, pinLength, pinMessageMs, pinTexts, PinEntrySession } from './pin-entry-session';
 import './pin-entry.css';
 
@@ -89,7 +89,7 @@ export function PinEntryScreen({ args }: PageProps) {
   return (
     <div className="pin-screen">
       <div className="pin-screen__panel" lang="ar" dir="rtl">
-        <PadlockIcon />
+        <Icon name="lock" size="72px" className="pin-screen__padlock" />
         <h1 className="pin-screen__title">{session.title}</h1>
         <div className="pin-screen__dots" role="img" aria-label={`${session.digits.length} / ${pinLength}`}>
           {Array.from({ length: pinLength }, (_, i) => (
@@ -110,7 +110,7 @@ export function PinEntryScreen({ args }: PageProps) {
                 onTap={() => void tryBiometric()}
                 builder={(focused) => (
                   <span className={`pin-screen__action${focused ? ' pin-screen__action--focused' : ''}`}>
-                    <FingerprintIcon />
+                    <Icon name="fingerprint" />
                     {pinTexts.biometric}
                   </span>
                 )}
@@ -121,7 +121,7 @@ export function PinEntryScreen({ args }: PageProps) {
               onTap={() => void openSupport()}
               builder={(focused) => (
                 <span className={`pin-screen__action${focused ? ' pin-screen__action--focused' : ''}`}>
-                  <SupportIcon />
+                  <Icon name="support" />
                   {pinTexts.forgotPin}
                 </span>
               )}

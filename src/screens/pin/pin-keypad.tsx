@@ -1,5 +1,5 @@
 import { FocusableItem } from '../../widgets/focusable-item';
-import { BackspaceIcon, CloseIcon } from './pin-icons';
+import { Icon } from '../../widgets/icon';
 import { pinTexts } from './pin-entry-session';
 
 type KeypadKey = { kind: 'digit'; digit: number } | { kind: 'delete' } | { kind: 'close' };
@@ -42,7 +42,13 @@ export function PinKeypad({ locked, onDigit, onDelete, onClose }: PinKeypadProps
           }}
           builder={(focused) => (
             <span className={`pin-keypad__key${focused ? ' pin-keypad__key--focused' : ''}`}>
-              {key.kind === 'digit' ? key.digit : key.kind === 'delete' ? <BackspaceIcon /> : <CloseIcon />}
+              {key.kind === 'digit' ? (
+                key.digit
+              ) : key.kind === 'delete' ? (
+                <Icon name="backspace" />
+              ) : (
+                <Icon name="close" />
+              )}
             </span>
           )}
         />
