@@ -14,6 +14,7 @@ import {
 const bigSize = 50 * 1024 * 1024;
 const silenceMs = 1500;
 const maxTimeoutMs = 4000;
+const upstreamClosed: number[] = [];
 let target: TargetServer;
 let host: Child<{ url: string; relayToken: string }>;
 
@@ -81,6 +82,9 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       const timer = setInterval(() => res.write('x'), 200);
       res.on('close', () => clearInterval(timer));
+    },
+    '/hang-watched': (req) => {
+      req.socket.on('close', () => upstreamClosed.push(Date.now()));
     },
     '/endless': (_req, res) => {
       res.writeHead(200, { 'content-type': 'video/mp2t' });
@@ -266,6 +270,21 @@ describe('relay time limits', () => {
     expect(response.status).toBe(200);
     await expect(response.arrayBuffer()).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(maxTimeoutMs);
+  });
+
+  it('lets go of the upstream when the browser gives up first', async () => {
+    const controller = new AbortController();
+    const pending = fetch(relay(`${target.url}/hang-watched`), {
+      headers: { 'x-relay-timeout-ms': '60000' },
+      signal: controller.signal,
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    controller.abort();
+    await expect(pending).rejects.toThrow();
+    const started = Date.now();
+    while (upstreamClosed.length === 0 && Date.now() - started < 2000)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(upstreamClosed).toHaveLength(1);
   });
 
   it('keeps a stream whose reader pauses for longer than the silence limit', async () => {

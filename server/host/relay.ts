@@ -250,7 +250,11 @@ export async function relayRequest(
           else active?.destroy(error);
         }, limit);
   const done = () => clearTimeout(deadline);
-  res.on('close', done);
+  res.on('close', () => {
+    done();
+    // The browser gave up before the answer came: so does the relay.
+    if (!flowing) active?.destroy();
+  });
 
   let body: Buffer | null = null;
   if (method === 'POST') {
