@@ -36,6 +36,7 @@ class FocusScopes {
   #topPageId: string | undefined;
   #order = 0;
   #checkScheduled = false;
+  #deferrals = 0;
 
   registerScope(scope: {
     id: string;
@@ -130,6 +131,15 @@ class FocusScopes {
     const scopeId = this.activeScopeId();
     if (scopeId === undefined) return true;
     const current = this.focusedItem();
+    // Gone from the page but not yet unregistered: the browser's blur on removal can run before
+    // React's effects of a render that came from data (not a key), which is where a list moves the
+    // focus to the item that replaced it. Give them their turn before choosing a fallback.
+    if (current && current.scopeId === scopeId && isBeingRemoved(current) && this.#deferrals < 5) {
+      this.#deferrals++;
+      this.scheduleCheck();
+      return false;
+    }
+    this.#deferrals = 0;
     if (current && current.scopeId === scopeId && isUsable(current)) {
       const node = current.node();
       const active = node?.ownerDocument.activeElement;
@@ -170,6 +180,12 @@ class FocusScopes {
     }
     return undefined;
   }
+}
+
+/** React has taken the item's node out of the page (and its ref) but not yet run its cleanup. */
+function isBeingRemoved(entry: FocusItemEntry): boolean {
+  const node = entry.node();
+  return node === null || !node.isConnected;
 }
 
 function isUsable(entry: FocusItemEntry): boolean {

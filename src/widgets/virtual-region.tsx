@@ -1,0 +1,496 @@
+import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import type { RemoteAction } from '../app/remote-keys';
+import { heldKeyFastIntervalMs } from '../app/remote-key-router';
+import { focusEngine } from './focus-engine';
+import { VirtualRegionCell, type CellHandlers, type CellPlacement } from './virtual-region-cell';
+import {
+  arrowTarget,
+  offsetToShow,
+  pageTarget,
+  rowStart,
+  rowsPerViewport,
+  type PageMove,
+  type RegionShape,
+} from './virtual-region-moves';
+import './virtual-region.css';
+
+/** What a screen holds to move the focus of a list or grid itself. */
+export interface FocusRegionHandle {
+  /** Focuses the item at `index` (clamped to the items there are), scrolling it into view. */
+  focusIndex(index: number): void;
+  readonly focusedIndex: number;
+}
+
+/** The props a `FocusableList` and a `FocusableGrid` share. */
+export interface FocusRegionProps {
+  /** Prefix of the items' focus keys (`${listId}:${itemKey}`); stable for the life of the screen. */
+  listId: string;
+  count: number;
+  /** A stable key of the item at `index` (its id), so the focus finds it again after the data changes. */
+  itemKey: (index: number) => string | number;
+  /** The fixed size of an item along the scrolling axis (a grid's row height), in pixels. */
+  itemSize: number;
+  /** Draws the item; keep it cheap and stable (useCallback): it runs for every item that mounts. */
+  renderItem: (index: number, focused: boolean) => ReactNode;
+  onTap: (index: number) => void;
+  onLongPress?: (index: number) => void;
+  /** The focused index changed (by keys, a pointer, or the count shrinking under it). */
+  onFocusIndex?: (index: number) => void;
+  /** The focus or the view came within three items of the end: time to load more. */
+  onEndReached?: () => void;
+  initialIndex?: number;
+  /** The focused index takes the page's focus when the region first shows. */
+  isPrimary?: boolean;
+  /** The accessible name of the region. */
+  label: string;
+  /** Space between items (a grid: between rows and between columns), in pixels. */
+  gap?: number;
+  /** Space before the first and after the last item along the scrolling axis, in pixels. */
+  padding?: number;
+  /** Rows rendered beyond each edge of the viewport. */
+  overscan?: number;
+  className?: string;
+  style?: CSSProperties;
+  ref?: Ref<FocusRegionHandle>;
+}
+
+export interface VirtualRegionProps extends FocusRegionProps {
+  horizontal: boolean;
+  /** Items per row; undefined: as many of `cellWidth` as the width holds. */
+  columns: number | undefined;
+  /** A grid cell's inline size; undefined: cells span the region (a vertical list). */
+  cellWidth: number | undefined;
+  kind: 'list' | 'grid';
+  cellClassName: string;
+}
+
+/** Rows kept rendered on each side of the focused one, whatever the scroll offset. */
+const keptNeighbours = 2;
+/** Within this many items of the end, the region asks for more. */
+const endThreshold = 3;
+/** A page key pressed again this soon is a held key: it jumps instead of gliding. */
+const heldPageMs = 250;
+
+/**
+ * The virtualised body of `FocusableList` and `FocusableGrid`: it owns a focused index, moves it with
+ * the arrows and page keys, scrolls to it, and focuses the item's stable key. Only rows near the view
+ * are rendered, and always the focused row and its neighbours, so the focus never sits on a node that
+ * is gone. At its edges an arrow is left to the geometric engine, which moves to the neighbouring
+ * controls; coming back, the engine enters through this region's container, which hands the focus to
+ * the focused index.
+ */
+export function VirtualRegion(props: VirtualRegionProps) {
+  const {
+    listId,
+    count,
+    itemKey,
+    itemSize,
+    renderItem,
+    initialIndex = 0,
+    isPrimary = false,
+    label,
+    gap = 0,
+    padding = 0,
+    overscan = 2,
+    horizontal,
+    cellWidth,
+    kind,
+    cellClassName,
+  } = props;
+  focusEngine.start();
+
+  const [boxWidth, setBoxWidth] = useState(0);
+  const columns = horizontal
+    ? 1
+    : Math.max(
+        1,
+        props.columns ??
+          (cellWidth === undefined ? 1 : Math.floor((boxWidth + gap) / Math.max(1, cellWidth + gap))),
+      );
+  const rowCount = Math.ceil(count / columns);
+
+  const [focus, setFocus] = useState(() => ({ index: clampIndex(initialIndex, count), request: 0 }));
+  const index = clampIndex(focus.index, count);
+  const focusedRow = Math.floor(index / columns);
+  const keyOf = (i: number) => `${listId}:${itemKey(i)}`;
+
+  const latest = useRef({ props, index, columns, count });
+  useLayoutEffect(() => {
+    latest.current = { props, index, columns, count };
+  });
+  const pendingFocus = useRef(false);
+  const shownKey = useRef<string | undefined>(undefined);
+  const lastPageAt = useRef(-Infinity);
+  const scrolledFor = useRef(-1);
+  /** Whether the key being handled is an auto-repeat: the router tells arrows, not page keys. */
+  const heldKey = useRef(false);
+  /** Whether the region has a box: a page below the top is display:none until it comes back. */
+  const shown = useRef(false);
+
+  const { ref: scrollRef, focusKey: containerKey } = useFocusable<unknown, HTMLDivElement>({
+    focusKey: listId,
+    // Empty, the region is not a place the focus can go.
+    focusable: count > 0,
+    // Entering the region lands on the focused index, which is always mounted, not on whichever
+    // item the engine remembers or finds nearest.
+    saveLastFocusedChild: false,
+    preferredChildFocusKey: count > 0 ? keyOf(index) : undefined,
+    trackChildren: false,
+    // When the focused item goes (the count fell to 0), the page's scope picks the next focus.
+    autoRestoreFocus: false,
+    // The region moves between its own items; an arrow that reaches the engine from inside is one
+    // that leaves, so the engine goes on from the region's box and never lands on an item it measured
+    // at another scroll offset (or on one rendered out of view). It also spares measuring every item.
+    nextFocusResolver: leaveRegion,
+    measureChildrenLayout: false,
+  });
+
+  const estimateSize = useCallback(() => itemSize, [itemSize]);
+
+  const [rtl, setRtl] = useState(false);
+  // The app is not built with the React Compiler, and the virtualizer is read afresh on every render.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    horizontal,
+    isRtl: horizontal && rtl,
+    gap,
+    paddingStart: padding,
+    paddingEnd: padding,
+    overscan,
+  });
+
+  /** Scrolls the least needed to show the item, keeping part of the next row in view. */
+  const showIndex = useCallback(
+    (target: number, behavior: ScrollBehavior) => {
+      const el = scrollRef.current;
+      // Coming back into view, the observer first puts back the offset the region had.
+      if (!el || !shown.current) return;
+      const length = horizontal ? el.clientWidth : el.clientHeight;
+      if (length === 0) return;
+      const offset = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
+      const { columns: perRow } = latest.current;
+      const start = rowStart(Math.floor(target / perRow), itemSize, gap, padding);
+      const next = offsetToShow(
+        { offset, length, total: virtualizer.getTotalSize() },
+        start,
+        itemSize,
+        itemSize / 2,
+      );
+      if (next !== offset) writeOffset(el, horizontal, next, behavior);
+    },
+    [scrollRef, horizontal, itemSize, gap, padding, virtualizer],
+  );
+
+  const moveTo = useCallback(
+    (target: number, behavior: ScrollBehavior | null) => {
+      latest.current.index = target;
+      pendingFocus.current = true;
+      scrolledFor.current = target;
+      setFocus((state) => ({ index: target, request: state.request + 1 }));
+      if (behavior !== null) showIndex(target, behavior);
+    },
+    [showIndex],
+  );
+  const moveToRef = useRef(moveTo);
+  const showIndexRef = useRef(showIndex);
+  useLayoutEffect(() => {
+    moveToRef.current = moveTo;
+    showIndexRef.current = showIndex;
+  });
+
+  const [handlers] = useState<CellHandlers>(() => ({
+    tap: (i) => latest.current.props.onTap(i),
+    longPress: (i) => latest.current.props.onLongPress?.(i),
+    arrow: (i, direction, repeat) => {
+      const el = scrollRef.current;
+      const { count: n, columns: perRow, props: now } = latest.current;
+      const shape: RegionShape = { count: n, columns: perRow, horizontal: now.horizontal };
+      const target = arrowTarget(shape, i, direction, el !== null && isRtl(el));
+      if (target === undefined) return false;
+      // Held, the view jumps: a glide per move would lag behind the key.
+      moveToRef.current(target, repeat ? 'instant' : smooth());
+      return true;
+    },
+    action: (i, action) => {
+      const move = pageMoveFor(action);
+      const el = scrollRef.current;
+      if (!move || !el) return false;
+      const now = performance.now();
+      const sincePage = now - lastPageAt.current;
+      // A held page key repeats faster than a slow television draws a page: repeats that come too
+      // soon are dropped, not queued. Separate presses always count.
+      const held = heldKey.current;
+      if (held && sincePage < heldKeyFastIntervalMs) return true;
+      const { count: n, columns: perRow, props: current } = latest.current;
+      const { itemSize: size, gap: space = 0, padding: pad = 0, horizontal: across } = current;
+      const length = across ? el.clientWidth : el.clientHeight;
+      const rows = rowsPerViewport(length, size, space);
+      const target = pageTarget({ count: n, columns: perRow, horizontal: across }, i, move, rows);
+      if (target === undefined) return false;
+      lastPageAt.current = now;
+      if (move === 'pageUp' || move === 'pageDown') {
+        // The view moves by the same page, so the focus keeps its place on the screen.
+        const offset = across ? Math.abs(el.scrollLeft) : el.scrollTop;
+        const shift = rows * (size + space) * (move === 'pageDown' ? 1 : -1);
+        const view = { offset: offset + shift, length, total: virtualizer.getTotalSize() };
+        const start = rowStart(Math.floor(target / perRow), size, space, pad);
+        const next = offsetToShow(view, start, size, size / 2);
+        writeOffset(el, across, next, held || sincePage < heldPageMs ? 'instant' : smooth());
+        moveToRef.current(target, null);
+      } else {
+        moveToRef.current(target, 'instant');
+      }
+      return true;
+    },
+    focused: (i) => {
+      if (i !== latest.current.index) {
+        latest.current.index = i;
+        setFocus((state) => ({ index: i, request: state.request }));
+      }
+      // Focus that came from elsewhere (the engine entering, a page coming back, a click) brings
+      // the item into view; the region's own moves have scrolled already.
+      if (scrolledFor.current !== i) showIndexRef.current(i, smooth());
+      scrolledFor.current = -1;
+    },
+  }));
+
+  // The count shrank under the focus: the index stays on the new last item, even if it grows again.
+  if (count > 0 && focus.index !== index) setFocus({ ...focus, index });
+
+  // The focus follows the focused index: after a move, and when the item at the index changed under
+  // a focus that sat on it (the count shrank, the data shifted). Runs after the items' own effects,
+  // so the new item is registered with the engine by now.
+  useEffect(() => {
+    const key = count > 0 ? keyOf(index) : undefined;
+    const previous = shownKey.current;
+    shownKey.current = key;
+    if (key === undefined) {
+      pendingFocus.current = false;
+      return;
+    }
+    const current = focusEngine.currentKey();
+    if (pendingFocus.current) {
+      pendingFocus.current = false;
+      if (current !== key) focusEngine.focus(key);
+      return;
+    }
+    if (previous !== undefined && previous !== key && current === previous) focusEngine.focus(key);
+  });
+
+  const onFocusIndex = props.onFocusIndex;
+  const reported = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (count === 0 || reported.current === index) return;
+    reported.current = index;
+    onFocusIndex?.(index);
+  }, [count, index, onFocusIndex]);
+
+  // Load-more: once per count, when the focused row or the last row in view nears the end.
+  const visibleEnd = virtualizer.range?.endIndex ?? 0;
+  const endAskedFor = useRef(-1);
+  const onEndReached = props.onEndReached;
+  useEffect(() => {
+    if (!onEndReached || count === 0 || endAskedFor.current === count) return;
+    const reached = Math.max(focusedRow, visibleEnd);
+    if (reached >= rowCount - 1 - Math.ceil(endThreshold / columns)) {
+      endAskedFor.current = count;
+      onEndReached();
+    }
+  }, [onEndReached, count, rowCount, columns, focusedRow, visibleEnd]);
+
+  // A page below the top is display:none, which loses the scroll offset: keep the offset while
+  // shown and put it back, then the focused item, when the region shows again. An observer rather
+  // than the navigator's page state, so a region outside any page behaves the same.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    setRtl(isRtl(el));
+    shown.current = el.getClientRects().length > 0;
+    let saved = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
+    const onScroll = () => {
+      // Hiding resets the offset to 0 with a scroll event of its own, before the observer hears of it.
+      if (shown.current && (horizontal ? el.clientWidth : el.clientHeight) > 0) {
+        saved = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
+      }
+    };
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      const nowShown = box.width > 0 && box.height > 0;
+      const cameBack = nowShown && !shown.current;
+      shown.current = nowShown;
+      if (cameBack) {
+        setRtl(isRtl(el));
+        const offset = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
+        if (offset !== saved) writeOffset(el, horizontal, saved, 'instant');
+        showIndexRef.current(latest.current.index, 'instant');
+      }
+      if (nowShown) setBoxWidth((width) => (width === box.width ? width : box.width));
+    });
+    observer.observe(el);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    // Keys reach the focused item, inside the region, before the router's listener on the window.
+    const onKey = (event: KeyboardEvent) => {
+      heldKey.current = event.repeat;
+    };
+    el.addEventListener('keydown', onKey, { capture: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('keydown', onKey, { capture: true });
+    };
+  }, [scrollRef, horizontal]);
+
+  // Opening on an item further down: show it at once.
+  useLayoutEffect(() => {
+    if (latest.current.index > 0) showIndexRef.current(latest.current.index, 'instant');
+  }, []);
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      focusIndex(target: number) {
+        const { count: n } = latest.current;
+        if (n === 0) return;
+        moveToRef.current(clampIndex(target, n), 'instant');
+      },
+      get focusedIndex() {
+        return latest.current.index;
+      },
+    }),
+    [],
+  );
+
+  // The rows near the view, and always the focused row and its neighbours: the virtualizer has no
+  // range at all while the region has no box (its page is covered), and the focus must stay on a
+  // mounted item through that.
+  const rows = withKeptRows(virtualizer.getVirtualIndexes(), focusedRow, rowCount);
+  const cells: ReactNode[] = [];
+  const crossSize = horizontal ? undefined : cellWidth;
+  for (const row of rows) {
+    const start = rowStart(row, itemSize, gap, padding);
+    for (let column = 0; column < columns; column++) {
+      const i = row * columns + column;
+      if (i >= count) break;
+      const placement: CellPlacement = {
+        start,
+        cross: crossSize === undefined ? 0 : column * (crossSize + gap),
+        mainSize: itemSize,
+        crossSize,
+        horizontal,
+      };
+      const key = keyOf(i);
+      cells.push(
+        <VirtualRegionCell
+          key={key}
+          index={i}
+          focusKey={key}
+          isPrimary={isPrimary && i === index}
+          placement={placement}
+          className={cellClassName}
+          hasLongPress={props.onLongPress !== undefined}
+          handlers={handlers}
+          renderItem={renderItem}
+        />,
+      );
+    }
+  }
+
+  const total = virtualizer.getTotalSize();
+  return (
+    <div
+      ref={scrollRef}
+      className={`virtual-region virtual-region--${horizontal ? 'horizontal' : 'vertical'}${props.className ? ` ${props.className}` : ''}`}
+      style={props.style}
+      role="listbox"
+      aria-label={label}
+      aria-orientation={horizontal ? 'horizontal' : 'vertical'}
+      data-region={kind}
+      data-columns={columns}
+      data-count={count}
+      data-focused-index={count > 0 ? index : undefined}
+    >
+      <FocusContext.Provider value={containerKey}>
+        <div
+          className="virtual-region__canvas"
+          style={horizontal ? { inlineSize: total } : { blockSize: total }}
+        >
+          {cells}
+        </div>
+      </FocusContext.Provider>
+    </div>
+  );
+}
+
+const leaveRegion = () => null;
+
+/** `rows` (ascending) with the focused row and its neighbours added where missing. */
+function withKeptRows(rows: readonly number[], focusedRow: number, rowCount: number): readonly number[] {
+  const low = Math.max(0, focusedRow - keptNeighbours);
+  const high = Math.min(rowCount - 1, focusedRow + keptNeighbours);
+  if (high < low) return rows;
+  const first = rows[0] ?? Infinity;
+  const last = rows[rows.length - 1] ?? -Infinity;
+  // The usual case while moving: the kept rows are inside the rendered range already.
+  if (low >= first && high <= last && last - first + 1 === rows.length) return rows;
+  const kept = new Set(rows);
+  for (let row = low; row <= high; row++) kept.add(row);
+  return [...kept].sort((x, y) => x - y);
+}
+
+function clampIndex(index: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.floor(index)));
+}
+
+function pageMoveFor(action: RemoteAction): PageMove | undefined {
+  switch (action.kind) {
+    case 'pageUp':
+    case 'channelUp':
+      return 'pageUp';
+    case 'pageDown':
+    case 'channelDown':
+      return 'pageDown';
+    case 'first':
+      return 'first';
+    case 'last':
+      return 'last';
+    default:
+      return undefined;
+  }
+}
+
+/** Right to left where the closest `dir` says so (the document's, unless a part of it says otherwise). */
+function isRtl(el: HTMLElement): boolean {
+  return el.closest('[dir]')?.getAttribute('dir') === 'rtl';
+}
+
+function smooth(): ScrollBehavior {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+    ? 'instant'
+    : 'smooth';
+}
+
+function writeOffset(el: HTMLElement, horizontal: boolean, offset: number, behavior: ScrollBehavior): void {
+  if (horizontal) {
+    // A right-to-left row scrolls towards negative offsets.
+    el.scrollTo({ left: isRtl(el) ? -offset : offset, behavior });
+  } else {
+    el.scrollTo({ top: offset, behavior });
+  }
+}
