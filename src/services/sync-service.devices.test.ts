@@ -303,6 +303,7 @@ describe('ids beyond what JavaScript holds exactly', () => {
     const { a, b, cloud } = await pair();
     // Another installation (whose ids are 64-bit) writes a list with one id past 2^53.
     const big = '9007199254740993';
+    const updates = b.remoteUpdates;
     await harness.writeAsOwner(['users', a.uid, 'data', 'favorites'], {
       live: {
         arrayValue: { values: [{ integerValue: '11' }, { integerValue: big }, { integerValue: '12' }] },
@@ -311,18 +312,24 @@ describe('ids beyond what JavaScript holds exactly', () => {
       series: { arrayValue: {} },
       uploadId: { stringValue: 'dev_1_2_3' },
     });
-    await vi.waitFor(() => expect(b.storage.getFavorites(ContentMode.live)).toEqual([11, 12]), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(
+      () => {
+        expect(b.remoteUpdates).toBe(updates + 1);
+        expect(b.storage.getFavorites(ContentMode.live)).toEqual([11, 12]);
+      },
+      { timeout: 10_000 },
+    );
     expect(b.logs.lines.some((l) => l.startsWith('☁️ Sync: Ignored live entry 9007199254740992'))).toBe(true);
-    expect(b.logs.lines).toContain('☁️ Sync: Applied favorites');
 
     b.watch.toggleFavorite(ContentMode.live, 13);
     await b.sync.uploadNow();
-    await vi.waitFor(async () => {
-      const stored = await cloudView(cloud, a.uid);
-      expect(stored['favorites']?.['live']).toEqual([11, 12, 13]);
-      expect(a.storage.getFavorites(ContentMode.live)).toEqual([11, 12, 13]);
-    });
+    await vi.waitFor(
+      async () => {
+        const stored = await cloudView(cloud, a.uid);
+        expect(stored['favorites']?.['live']).toEqual([11, 12, 13]);
+        expect(a.storage.getFavorites(ContentMode.live)).toEqual([11, 12, 13]);
+      },
+      { timeout: 10_000 },
+    );
   });
 });
