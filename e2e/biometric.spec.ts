@@ -73,10 +73,15 @@ function runPrompt(page: Page, options: { register: boolean; ignoreRequired?: bo
     const available = await prompt.isAvailable();
     const registered = register ? await prompt.register() : false;
     const verified = await prompt.verify('الرجاء التحقق للدخول للمحتوى المقفل');
-    const parental = new ParentalControlService(storage, { scheduleUpload: () => undefined }, prompt, {
-      isTV: () => false,
-      log: (line) => log.push(line),
-    });
+    const parental = new ParentalControlService(
+      storage,
+      { scheduleUpload: () => undefined, noteLocalChange: () => undefined },
+      prompt,
+      {
+        isTV: () => false,
+        log: (line) => log.push(line),
+      },
+    );
     const enabled = register ? await parental.setBiometricEnabled(true) : parental.biometricEnabled;
     const authenticated = await parental.authenticate();
     return {

@@ -11,6 +11,7 @@ import {
 } from '../src/services/parental-control-service';
 import { hashPin } from '../src/services/pin-hash';
 import { StorageService } from '../src/services/storage-service';
+import type { LocalChange } from '../src/services/sync-changes';
 import { syncDocuments } from '../src/services/sync-documents';
 import type { StoreHarness } from './store-cases';
 
@@ -38,6 +39,8 @@ interface Device {
   prompt: ScriptedBiometricPrompt;
   uploads: { count: number };
   changes: { count: number };
+  /** The changes handed to the sync, in order, as the sync's record of unsent changes keeps them. */
+  noted: LocalChange[];
   log: string[];
 }
 
@@ -55,13 +58,22 @@ async function openDevice(harness: StoreHarness, options: DeviceOptions = {}): P
   const changes = { count: 0 };
   const prompt = options.prompt ?? new ScriptedBiometricPrompt();
   const clock = options.clock;
-  const parental = new ParentalControlService(storage, { scheduleUpload: () => uploads.count++ }, prompt, {
+  const noted: LocalChange[] = [];
+  const sync = {
+    scheduleUpload: () => uploads.count++,
+    noteLocalChange: (change: LocalChange) => {
+      // A change is recorded before its upload is asked for.
+      if (noted.length !== uploads.count) fail('a change noted after its upload was asked for');
+      noted.push(change);
+    },
+  };
+  const parental = new ParentalControlService(storage, sync, prompt, {
     isTV: () => options.tv ?? false,
     log: (line) => log.push(line),
     ...(clock ? { now: () => clock.now } : {}),
   });
   parental.subscribe(() => changes.count++);
-  return { storage, parental, prompt, uploads, changes, log };
+  return { storage, parental, prompt, uploads, changes, noted, log };
 }
 
 async function wrongEntries(device: Device, count: number, pin = '0000'): Promise<void> {
@@ -106,6 +118,13 @@ export const parentalCases: readonly ParentalCase[] = [
       await parental.toggleLock('mode_live');
       await parental.clearPin();
       same([device.uploads.count, device.changes.count], [3, 3], 'uploads and announcements');
+      same(
+        device.noted.map((change) =>
+          change.kind === 'pin' ? `pin ${change.pin === null ? 'removed' : 'hash'}` : change,
+        ),
+        ['pin hash', { kind: 'lock', key: 'mode_live', locked: true }, 'pin removed'],
+        'changes handed to the sync',
+      );
       same(parental.isPinSet, false, 'PIN after clearPin');
       same(await parental.verifyPin('4321'), false, 'the old PIN after clearPin');
       same(parental.isLocked('mode_live'), true, 'lock after clearPin');
@@ -124,6 +143,15 @@ export const parentalCases: readonly ParentalCase[] = [
       await parental.toggleLock(profileKey);
       await parental.toggleLock('mode_series');
       same(parental.isLocked('mode_series'), false, 'a key toggled off');
+      same(
+        device.noted.map((change) => (change.kind === 'lock' ? [change.key, change.locked] : change.kind)),
+        [
+          ['mode_series', true],
+          [profileKey, true],
+          ['mode_series', false],
+        ],
+        'lock changes handed to the sync',
+      );
       await parental.toggleLock('mode_series');
       same(storage.getLockedItems(), [profileKey, 'mode_series'], 'list after a key is removed and added');
       await parental.toggleLock('cat_ContentMode.vod_7');
@@ -210,6 +238,7 @@ export const parentalCases: readonly ParentalCase[] = [
       const upgraded = storage.getParentalPin() ?? fail('PIN lost in the upgrade');
       if (!hashShape.test(upgraded)) fail(`old PIN not replaced by a hash: ${upgraded}`);
       same(device.uploads.count, 1, 'uploads after the upgrade');
+      same(device.noted, [{ kind: 'pin', pin: upgraded }], 'the upgraded PIN handed to the sync');
       same(await parental.verifyPin('0420'), true, 'the PIN after the upgrade');
       same(await parental.verifyPin('0421'), false, 'a wrong entry after the upgrade');
       same(storage.getParentalPin(), upgraded, 'the hash after further checks');

@@ -35,9 +35,14 @@ describe('ParentalControlService on disk and in the container', () => {
   it('keeps the lockout and the hash in the file under device-only keys, never the PIN', async () => {
     const storage = new StorageService(new FileKeyValueStore(file));
     await storage.init();
-    const parental = new ParentalControlService(storage, { scheduleUpload: () => undefined }, undefined, {
-      now: () => 1_000_000,
-    });
+    const parental = new ParentalControlService(
+      storage,
+      { scheduleUpload: () => undefined, noteLocalChange: () => undefined },
+      undefined,
+      {
+        now: () => 1_000_000,
+      },
+    );
     await parental.setPin('8642');
     for (let i = 0; i < 5; i++) await parental.verifyPin('0000');
     const disk = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;

@@ -3,10 +3,15 @@ import { DeviceUtils } from '../utils/device-utils';
 import { Observable } from '../utils/observable';
 import { hashPin, pinMatchesHash, readPinHash, sameBytes } from './pin-hash';
 import type { StorageService } from './storage-service';
+import type { LocalChange } from './sync-changes';
 
-/** The part of the cloud sync this service uses. */
+/**
+ * The part of the cloud sync this service uses: each change is recorded before the upload is asked
+ * for, so a document arriving from another device meanwhile cannot undo it.
+ */
 export interface UploadScheduler {
   scheduleUpload(): void;
+  noteLocalChange(change: LocalChange): void;
 }
 
 export interface ParentalControlOptions {
@@ -87,12 +92,14 @@ export class ParentalControlService extends Observable {
     const hash = await hashPin(pin);
     await this.#storage.setParentalPinSilent(hash);
     await this.#resetFailures();
+    this.#sync.noteLocalChange({ kind: 'pin', pin: hash });
     this.#sync.scheduleUpload();
     this.notifyListeners();
   }
 
   async clearPin(): Promise<void> {
     await this.#storage.setParentalPinSilent(null);
+    this.#sync.noteLocalChange({ kind: 'pin', pin: null });
     this.#sync.scheduleUpload();
     this.notifyListeners();
   }
@@ -127,6 +134,7 @@ export class ParentalControlService extends Observable {
   /** Removes `key` from the locked list when it is there, else appends it. */
   async toggleLock(key: string): Promise<void> {
     await this.#storage.toggleItemLock(key);
+    this.#sync.noteLocalChange({ kind: 'lock', key, locked: this.#storage.isItemLocked(key) });
     this.#sync.scheduleUpload();
     this.notifyListeners();
   }
@@ -225,6 +233,7 @@ export class ParentalControlService extends Observable {
     const hash = await hashPin(pin);
     if (this.#storage.getParentalPin() !== stored) return;
     await this.#storage.setParentalPinSilent(hash);
+    this.#sync.noteLocalChange({ kind: 'pin', pin: hash });
     this.#sync.scheduleUpload();
   }
 
