@@ -9,8 +9,8 @@ const rowsPerPage = 8;
 const posterRowsPerPage = 2;
 const total = 150_000;
 
-async function openPage(page: Page, appUrl: string, dir: 'ltr' | 'rtl' = 'ltr'): Promise<Remote> {
-  await page.goto(`${appUrl}/test-support/focus-list-page.html`);
+async function openPage(page: Page, appUrl: string, dir: 'ltr' | 'rtl' = 'ltr', query = ''): Promise<Remote> {
+  await page.goto(`${appUrl}/test-support/focus-list-page.html${query}`);
   if (dir === 'rtl') await page.evaluate(() => window.focusList?.setDirection(true));
   const remote = new Remote(page);
   await remote.expectFocused('Top A');
@@ -107,6 +107,18 @@ test.describe('moving through 150,000 items', () => {
       expect(cells.posters).toBeLessThan(100);
     });
   }
+
+  test('a list opened on an item far down shows it, and the focus enters there', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openPage(page, servers.appUrl, 'ltr', '?rowsInitial=5000');
+    expect(await scrollOffset(page, 'Rows')).toBeGreaterThan(4990 * 60);
+    await remote.press('ArrowDown');
+    await remote.expectFocused('Row 5001');
+    await remote.press('ArrowUp');
+    await remote.expectFocused('Row 5000');
+  });
 
   test('the last of 150,000 is in view and drawn at the end of the scroll range', async ({
     page,

@@ -55,6 +55,8 @@ function Button({
 }
 
 const itemKey = (index: number) => index;
+/** `?rowsInitial=n` opens the list on row n + 1. */
+const rowsInitial = Number(new URLSearchParams(location.search).get('rowsInitial') ?? 0);
 const renderRow = (index: number) => <span>Row {index + 1}</span>;
 const renderPoster = (index: number) => (
   <>
@@ -91,6 +93,7 @@ function HomePage(_props: PageProps) {
           count={rows}
           itemKey={itemKey}
           itemSize={60}
+          initialIndex={rowsInitial}
           renderItem={renderRow}
           onTap={(index) => {
             events.push(`tap Row ${index + 1}`);

@@ -80,6 +80,8 @@ export interface VirtualRegionProps extends FocusRegionProps {
 const keptNeighbours = 2;
 /** Within this many items of the end, the region asks for more. */
 const endThreshold = 3;
+/** A focus change this soon after a pointer went down in the region is the pointer's. */
+const pointerFocusMs = 1000;
 /** A page key pressed again this soon is a held key: it jumps instead of gliding. */
 const heldPageMs = 250;
 
@@ -138,6 +140,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
   const heldKey = useRef(false);
   /** Whether the region has a box: a page below the top is display:none until it comes back. */
   const shown = useRef(false);
+  const pointerAt = useRef(-Infinity);
 
   const { ref: scrollRef, focusKey: containerKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: listId,
@@ -262,9 +265,11 @@ export function VirtualRegion(props: VirtualRegionProps) {
         latest.current.index = i;
         setFocus((state) => ({ index: i, request: state.request }));
       }
-      // Focus that came from elsewhere (the engine entering, a page coming back, a click) brings
-      // the item into view; the region's own moves have scrolled already.
-      if (scrolledFor.current !== i) showIndexRef.current(i, smooth());
+      // Focus that came from elsewhere (the engine entering, a page coming back) brings the item
+      // into view; the region's own moves have scrolled already, and a finger or a mouse is on an
+      // item it can see (a glide then would fight a touch scroll that is starting).
+      const byPointer = performance.now() - pointerAt.current < pointerFocusMs;
+      if (scrolledFor.current !== i && !byPointer) showIndexRef.current(i, smooth());
       scrolledFor.current = -1;
     },
   }));
@@ -347,9 +352,17 @@ export function VirtualRegion(props: VirtualRegionProps) {
     // Keys reach the focused item, inside the region, before the router's listener on the window.
     const onKey = (event: KeyboardEvent) => {
       heldKey.current = event.repeat;
+      pointerAt.current = -Infinity;
     };
     el.addEventListener('keydown', onKey, { capture: true });
+    const onPointer = () => {
+      pointerAt.current = performance.now();
+    };
+    el.addEventListener('pointerdown', onPointer, { capture: true, passive: true });
+    // The columns of the first frame already come from the real width.
+    if (shown.current) setBoxWidth(el.clientWidth);
     return () => {
+      el.removeEventListener('pointerdown', onPointer, { capture: true });
       observer.disconnect();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('keydown', onKey, { capture: true });
