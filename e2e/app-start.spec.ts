@@ -50,10 +50,11 @@ function address(): string {
   return found!;
 }
 
-test('npm start prints the app address first, then the demo provider with its account, then the configuration service', () => {
+test('npm start prints the app address first, then the demo provider with its accounts, then the configuration service', () => {
   address();
   expect(printed[1]).toMatch(/^Demo provider: http:\/\/127\.0\.0\.1:\d+ {2}user \S+ {2}password \S+$/);
-  expect(printed[2]).toMatch(/^Configuration service: http:\/\/127\.0\.0\.1:\d+$/);
+  expect(printed[2]).toMatch(/^Awkward panel account: user \S+ {2}password \S+$/);
+  expect(printed[3]).toMatch(/^Configuration service: http:\/\/127\.0\.0\.1:\d+$/);
 });
 
 for (const [locale, direction] of [
