@@ -1,5 +1,7 @@
 import { gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTargetServer, type TargetServer } from '../../test-support/target-server';
+import { startHost, type Host } from './host';
 import { playlistText, rewritePlaylist } from './hls-rewrite';
 
 const relayed = (absolute: string): string => `/relay?url=${encodeURIComponent(absolute)}&token=T`;
@@ -89,5 +91,83 @@ describe('playlistText', () => {
     ['an unknown encoding', Buffer.from('#EXTM3U\n'), 'zstd', null],
   ])('%s', (_name, raw, encoding, expected) => {
     expect(playlistText(raw, encoding)).toBe(expected);
+  });
+});
+
+describe('the relay rewrites the playlists it passes on', () => {
+  const media = [
+    '#EXTM3U',
+    '#EXT-X-TARGETDURATION:2',
+    '#EXT-X-KEY:METHOD=AES-128,URI="/keys/1.key"',
+    '#EXT-X-MAP:URI="init.mp4"',
+    '#EXTINF:2,',
+    'seg-1.ts',
+    '#EXTINF:2,',
+    '@ORIGIN@/edge/seg-2.ts',
+    '',
+  ].join('\n');
+  let target: TargetServer;
+  let host: Host;
+
+  beforeAll(async () => {
+    target = await startTargetServer({
+      '/panel/live.m3u8': (_req, res) => res.writeHead(302, { location: '/edge/gz/index.m3u8' }).end(),
+      '/edge/gz/index.m3u8': (_req, res) => {
+        const body = gzipSync(Buffer.from(media.replace('@ORIGIN@', target.url)));
+        res.writeHead(200, {
+          'content-type': 'application/vnd.apple.mpegurl',
+          'content-encoding': 'gzip',
+          'content-length': body.length,
+          etag: '"abc"',
+        });
+        res.end(body);
+      },
+      // Panels that label their playlists as anything.
+      '/plain/index.m3u8': (_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end(media),
+      '/error/index.m3u8': (_req, res) =>
+        res.writeHead(200, { 'content-type': 'text/html' }).end('<html>maintenance</html>'),
+      '/edge/gz/seg-1.ts': (_req, res) =>
+        res.writeHead(200, { 'content-type': 'video/mp2t' }).end('SEGMENT-1'),
+    });
+    host = await startHost({ mode: 'built', port: 0, projectRoot: process.cwd() });
+  });
+  afterAll(async () => {
+    await host.close();
+    await target.close();
+  });
+
+  const relay = (url: string): string =>
+    `${host.url}/relay?url=${encodeURIComponent(url)}&token=${encodeURIComponent(host.relayToken)}`;
+  const relayPath = (url: string): string =>
+    `/relay?url=${encodeURIComponent(url)}&token=${encodeURIComponent(host.relayToken)}`;
+
+  it('resolves every address against where the playlist came from after redirects, uncompressed', async () => {
+    const response = await fetch(relay(`${target.url}/panel/live.m3u8`));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBeNull();
+    expect(response.headers.get('etag')).toBeNull();
+    const text = await response.text();
+    expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
+    expect(text.split('\n')).toEqual([
+      '#EXTM3U',
+      '#EXT-X-TARGETDURATION:2',
+      `#EXT-X-KEY:METHOD=AES-128,URI="${relayPath(`${target.url}/keys/1.key`)}"`,
+      `#EXT-X-MAP:URI="${relayPath(`${target.url}/edge/gz/init.mp4`)}"`,
+      '#EXTINF:2,',
+      relayPath(`${target.url}/edge/gz/seg-1.ts`),
+      '#EXTINF:2,',
+      relayPath(`${target.url}/edge/seg-2.ts`),
+      '',
+    ]);
+    // What the rewritten playlist names is served through the relay.
+    const segment = await fetch(new URL(relayPath(`${target.url}/edge/gz/seg-1.ts`), host.url));
+    expect(await segment.text()).toBe('SEGMENT-1');
+  });
+
+  it('rewrites a playlist known by its address and passes a page under that address on untouched', async () => {
+    const plain = await (await fetch(relay(`${target.url}/plain/index.m3u8`))).text();
+    expect(plain).toContain(relayPath(`${target.url}/plain/seg-1.ts`));
+    const page = await fetch(relay(`${target.url}/error/index.m3u8`));
+    expect(await page.text()).toBe('<html>maintenance</html>');
   });
 });

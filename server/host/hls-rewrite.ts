@@ -66,7 +66,8 @@ export type CollectedBody =
   | { kind: 'whole'; raw: Buffer }
   /** Too large for a playlist: what was read so far; the rest is still to be read from the upstream. */
   | { kind: 'large'; head: Buffer[] }
-  | { kind: 'failed' };
+  /** Silent for too long, or cut off. */
+  | { kind: 'failed'; reason: 'timeout' | 'truncated' };
 
 /** Reads a body that may be a playlist, giving up on one that falls silent for `silenceMs`. */
 export function collectBody(upstream: http.IncomingMessage, silenceMs: number): Promise<CollectedBody> {
@@ -86,7 +87,7 @@ export function collectBody(upstream: http.IncomingMessage, silenceMs: number): 
     };
     const arm = (): void => {
       clearTimeout(timer);
-      timer = setTimeout(() => finish({ kind: 'failed' }), silenceMs);
+      timer = setTimeout(() => finish({ kind: 'failed', reason: 'timeout' }), silenceMs);
     };
     const onData = (chunk: Buffer): void => {
       size += chunk.length;
@@ -96,8 +97,8 @@ export function collectBody(upstream: http.IncomingMessage, silenceMs: number): 
     };
     upstream.on('data', onData);
     upstream.on('end', () => finish({ kind: 'whole', raw: Buffer.concat(parts) }));
-    upstream.on('error', () => finish({ kind: 'failed' }));
-    upstream.on('aborted', () => finish({ kind: 'failed' }));
+    upstream.on('error', () => finish({ kind: 'failed', reason: 'truncated' }));
+    upstream.on('aborted', () => finish({ kind: 'failed', reason: 'truncated' }));
     arm();
   });
 }
@@ -129,4 +130,46 @@ export function playlistText(raw: Buffer, contentEncoding: string | undefined): 
   }
   const text = bytes.toString('utf8').replace(/^\uFEFF/, '');
   return text.trimStart().startsWith('#EXTM3U') ? text : null;
+}
+
+/**
+ * Passes a playlist answer on with its addresses rewritten. A body that turns out not to be a playlist
+ * goes on as it came; one too large for a playlist goes on streamed. Resolves with the failure when the
+ * upstream fell silent or broke off before the whole playlist arrived.
+ */
+export async function relayPlaylist(
+  upstream: http.IncomingMessage,
+  res: http.ServerResponse,
+  base: URL,
+  headers: http.OutgoingHttpHeaders,
+  relayed: (absolute: string) => string,
+  silenceMs: number,
+): Promise<'timeout' | 'truncated' | null> {
+  const body = await collectBody(upstream, silenceMs);
+  if (body.kind === 'failed') return body.reason;
+  if (body.kind === 'large') {
+    res.writeHead(upstream.statusCode ?? 200, headers);
+    for (const part of body.head) res.write(part);
+    res.on('close', () => {
+      if (!upstream.complete) upstream.destroy();
+    });
+    upstream.pipe(res);
+    return null;
+  }
+  const encoding = upstream.headers['content-encoding'];
+  const text = playlistText(body.raw, encoding);
+  if (text === null) {
+    res.writeHead(upstream.statusCode ?? 200, { ...headers, 'content-length': body.raw.length });
+    res.end(body.raw);
+    return null;
+  }
+  const rewritten = Buffer.from(rewritePlaylist(text, base, relayed), 'utf8');
+  const out: http.OutgoingHttpHeaders = { ...headers, 'content-length': rewritten.length };
+  delete out['content-encoding'];
+  // The rewritten text differs from what the provider's validators describe.
+  delete out['etag'];
+  delete out['content-md5'];
+  res.writeHead(200, out);
+  res.end(rewritten);
+  return null;
 }

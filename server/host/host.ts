@@ -79,6 +79,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     silenceMs: options.relaySilenceMs ?? 30_000,
     maxTimeoutMs: options.relayMaxTimeoutMs ?? 120_000,
   };
+  // Playlists name their segments by address: the browser fetches those through the relay too.
+  const relayedAddress = (absolute: string): string =>
+    `/relay?url=${encodeURIComponent(absolute)}&token=${encodeURIComponent(relayToken)}`;
   const distDir = path.resolve(options.distDir ?? path.join(options.projectRoot, 'dist'));
   const gate =
     options.accessCode !== undefined || !isLoopback(bindAddress)
@@ -140,7 +143,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       if (!hasToken(req, requestUrl, true)) return plain(res, 403, 'forbidden');
       const target = parseRelayTarget(requestUrl.searchParams.get('url'));
       if (!target) return plain(res, 400, 'bad target');
-      await relayRequest(req, res, target, relayOptions);
+      await relayRequest(req, res, target, { ...relayOptions, playlistAddress: relayedAddress });
       return;
     }
 

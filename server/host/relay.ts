@@ -2,6 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { SocketFailure } from '../../src/platform/http-client';
 import { transportFailureOf } from '../../src/platform/transport-failures';
+import { isPlaylistAnswer, relayPlaylist } from './hls-rewrite';
 
 /** Failure kinds the relay reports in `x-relay-error`: the ones the app's HTTP adapter knows. */
 export type RelayFailure = SocketFailure;
@@ -25,6 +26,8 @@ export interface RelayOptions {
   upstreamHeaders?: Record<string, string>;
   /** Answered as they are when false (a fixed upstream that has no business redirecting). */
   followRedirects?: boolean;
+  /** The relay's own address for an absolute address; given, HLS playlists are rewritten to use it. */
+  playlistAddress?: (absolute: string) => string;
 }
 
 const hopByHop = new Set([
@@ -317,6 +320,22 @@ export async function relayRequest(
       delete headers['content-length'];
       delete headers['content-type'];
     }
+  }
+
+  if (options.playlistAddress && method === 'GET' && isPlaylistAnswer(upstream, current)) {
+    flowing = upstream;
+    const silence = limit ?? options.silenceMs;
+    const failure = await relayPlaylist(
+      upstream,
+      res,
+      current,
+      returnedHeaders(upstream),
+      options.playlistAddress,
+      silence,
+    );
+    done();
+    if (failure) fail(res, timedOut ? 'timeout' : failure);
+    return;
   }
 
   res.writeHead(upstream.statusCode ?? 502, returnedHeaders(upstream));
