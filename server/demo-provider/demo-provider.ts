@@ -181,6 +181,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
           }
         : {}),
       headWithoutLength: fault?.kind === 'headWithoutLength',
+      ignoreRange: fault?.kind === 'ignoreRange',
       missingSegment: fault?.kind === 'missingSegment',
     };
     if (serveStream(streams, req, res, url, streamFaults, edge)) return;
@@ -337,6 +338,13 @@ function answerWithFault(
       return true;
     case 'stall':
       stallAfter(res, fault.afterBytes);
+      return false;
+    case 'dropAfter':
+      // The bytes written so far get a moment to leave, then the connection is torn down.
+      stallAfter(res, fault.afterBytes, () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
+      return false;
+    case 'shortBody':
+      stallAfter(res, fault.afterBytes, () => res.socket?.end());
       return false;
     default:
       return false;

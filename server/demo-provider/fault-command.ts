@@ -19,6 +19,7 @@ Every other field belongs to the fault. Kinds and their fields:
   headWithoutLength           lateHeaders [delayMs=<ms>, 35000 unless given]
   closeWithoutAnswer          notHttp                  missingSegment (HLS segments 404)
   oneStream policy=refuseSecond|dropFirst [idleMs=<ms>]
+  dropAfter [afterBytes=<n>]  shortBody [afterBytes=<n>]  ignoreRange
 
 For example:
 

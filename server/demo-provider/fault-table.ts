@@ -2,6 +2,12 @@ export type Fault =
   | { kind: 'status'; status: number }
   | { kind: 'hang' }
   | { kind: 'stall'; afterBytes?: number }
+  /** Lets part of the body through (half of it unless given), then resets the connection. */
+  | { kind: 'dropAfter'; afterBytes?: number }
+  /** Promises the whole body, sends part of it (half unless given), then closes cleanly. */
+  | { kind: 'shortBody'; afterBytes?: number }
+  /** Answers a Range request with the whole file, as servers without range support do. */
+  | { kind: 'ignoreRange' }
   | { kind: 'reset' }
   | { kind: 'html' }
   | { kind: 'notJson' }
@@ -152,11 +158,14 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
       spec.fault = { kind: 'status', status };
       break;
     }
-    case 'stall': {
+    case 'stall':
+    case 'dropAfter':
+    case 'shortBody': {
+      const kind = fault['kind'];
       const after = fault['afterBytes'];
       if (after !== undefined && (typeof after !== 'number' || !Number.isInteger(after) || after < 0))
         return 'fault.afterBytes must be a non-negative integer';
-      spec.fault = after === undefined ? { kind: 'stall' } : { kind: 'stall', afterBytes: after };
+      spec.fault = after === undefined ? { kind } : { kind, afterBytes: after };
       break;
     }
     case 'dropLiveAfter': {
@@ -194,6 +203,7 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     case 'objectForList':
     case 'badCharset':
     case 'headWithoutLength':
+    case 'ignoreRange':
       spec.fault = { kind: fault['kind'] };
       break;
     default:

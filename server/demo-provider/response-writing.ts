@@ -61,6 +61,8 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 export interface FileAnswerOptions {
   /** A HEAD answer that leaves out Content-Length, as some panels send. */
   headWithoutLength?: boolean;
+  /** The whole file for every request, Range or not. */
+  ignoreRange?: boolean;
 }
 
 export function sendWithRanges(
@@ -71,7 +73,7 @@ export function sendWithRanges(
   options: FileAnswerOptions = {},
 ): void {
   const size = body.length;
-  const range = parseRange(req.headers.range, size);
+  const range = options.ignoreRange ? null : parseRange(req.headers.range, size);
   const common = { 'Content-Type': contentType, 'Accept-Ranges': 'bytes' };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
@@ -94,10 +96,14 @@ export function sendWithRanges(
 
 /**
  * Lets the first bytes of the body through and then nothing more, keeping the connection open: a
- * server stuck mid-answer. Without a count it stops halfway through a body of known length, or after
+ * server stuck mid-answer; `then` may end the connection there instead. Without a count it stops halfway through a body of known length, or after
  * 64 KiB of an endless one.
  */
-export function stallAfter(res: ServerResponse, afterBytes: number | undefined): void {
+export function stallAfter(
+  res: ServerResponse,
+  afterBytes: number | undefined,
+  then: (res: ServerResponse) => void = () => undefined,
+): void {
   let limit = afterBytes;
   let sent = 0;
   let stalled = false;
@@ -127,6 +133,7 @@ export function stallAfter(res: ServerResponse, afterBytes: number | undefined):
       sent += Math.max(room, 0);
       stalled = true;
       if (!res.headersSent) res.flushHeaders();
+      then(res);
       return;
     }
     sent += bytes.length;
@@ -141,6 +148,7 @@ export function stallAfter(res: ServerResponse, afterBytes: number | undefined):
     if (!stalled) {
       stalled = true;
       if (!res.headersSent) res.flushHeaders();
+      then(res);
     }
     return res;
   };

@@ -24,6 +24,7 @@ export interface StreamContext {
 export interface StreamFaults {
   dropLiveAfterSeconds?: number;
   headWithoutLength?: boolean;
+  ignoreRange?: boolean;
   oneStream?: Admission;
   missingSegment?: boolean;
 }
@@ -198,6 +199,7 @@ export function serveStream(
   }
   sendWithRanges(req, res, file.bytes, file.contentType, {
     headWithoutLength: faults.headWithoutLength ?? false,
+    ignoreRange: faults.ignoreRange ?? false,
   });
   return true;
 }
