@@ -39,11 +39,14 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-function xtream(timeouts?: { streams?: number; categories?: number }): XtreamService {
+function xtream(
+  timeouts?: { streams?: number; categories?: number },
+  account = provider.accounts.demo,
+): XtreamService {
   return new XtreamService({
     host: provider.url,
-    username: provider.accounts.demo.username,
-    password: provider.accounts.demo.password,
+    username: account.username,
+    password: account.password,
     http: new NodeHttpClient(),
     worker,
     log: (line) => logLines.push(line),
@@ -83,6 +86,15 @@ function catalogueRequests(): string[] {
     .requests()
     .map((entry) => entry.action)
     .filter((action): action is string => action !== null && catalogueActions.includes(action));
+}
+
+/** The user names the catalogue requests were made for. */
+function accountsAsked(): string[] {
+  const names = provider
+    .requests()
+    .filter((entry) => entry.action !== null && catalogueActions.includes(entry.action))
+    .map((entry) => entry.params['username'] ?? '');
+  return [...new Set(names)];
 }
 
 function snapshot(p: ContentProvider) {
@@ -153,10 +165,12 @@ describe('loadData', () => {
       'one cache text missing, as a cache write that stopped half-way leaves it',
       async (s) => {
         const texts = cacheNames.map((name) => s.getCachedData(name));
+        const account = s.getCacheAccount();
         await s.clearCache();
         for (const [i, name] of cacheNames.entries()) {
           if (name !== 'vod_cats') await s.cacheData(name, texts[i] as string);
         }
+        await s.setCacheAccount(account);
       },
     ],
     ['a cache text that is an object', (s) => s.cacheData('vod_data', '{"stream_id":1}')],
@@ -179,6 +193,64 @@ describe('loadData', () => {
     expect(p.vodItems).toHaveLength(30);
     expect(p.seriesItems).toHaveLength(10);
     expect(logs.some((line) => line.startsWith('Error loading'))).toBe(false);
+  });
+
+  it('takes the cache only for the account it was fetched for, in the same run and in the next', async () => {
+    const f = await folder();
+    const clock = new TestClock();
+    const storage = await f.open(clock);
+    await storage.setUpdateDuration('1_week');
+    const { provider: p } = content(storage);
+    await p.loadData();
+    const demoChannels = p.channels.map((c) => c.toJson());
+
+    // Another account logs in during the run: its own catalogue is fetched, not the cached one shown.
+    const other = xtream(undefined, provider.accounts.authText);
+    provider.clearRequests();
+    p.xtreamService = other;
+    await p.loadData();
+    expect(catalogueRequests()).toEqual(catalogueActions);
+    expect(accountsAsked()).toEqual(['authtext']);
+    // Server and user name, nothing else (no password).
+    expect(JSON.parse(storage.getCacheAccount() ?? 'null')).toEqual([provider.url, 'authtext']);
+
+    // The next run of the first account: the cache on disk is the other account's.
+    provider.clearRequests();
+    const { provider: next } = content(await f.open(clock));
+    await next.loadData();
+    expect(catalogueRequests()).toEqual(catalogueActions);
+    expect(accountsAsked()).toEqual([provider.accounts.demo.username]);
+    expect(next.channels.map((c) => c.toJson())).toEqual(demoChannels);
+
+    // And the run after it finds its own cache again.
+    provider.clearRequests();
+    const { provider: third } = content(await f.open(clock));
+    await third.loadData();
+    expect(provider.requests()).toEqual([]);
+    expect(third.channels).toHaveLength(24);
+  });
+
+  it('names no account for a cache whose write stopped half-way', async () => {
+    const f = await folder();
+    const storage = await f.open();
+    await storage.setUpdateDuration('1_week');
+    const { provider: p } = content(storage);
+    await p.loadData();
+    expect(storage.getCacheAccount()).not.toBeNull();
+    // The next fetch's write fails on its fourth text: three new texts beside three old ones.
+    let writes = 0;
+    const cacheData = storage.cacheData.bind(storage);
+    storage.cacheData = async (name, text) => {
+      if (++writes === 4) throw new Error('disk full');
+      return cacheData(name, text);
+    };
+    await p.forceRefresh();
+    expect(storage.getCacheAccount()).toBeNull();
+
+    provider.clearRequests();
+    const { provider: next } = content(await f.open());
+    await next.loadData();
+    expect(catalogueRequests()).toEqual(catalogueActions);
   });
 
   it('does nothing without a provider client', async () => {

@@ -154,6 +154,8 @@ export class ContentProvider extends Observable {
   #currentStepIndex = 0;
   #loadingSteps: readonly LoadingStep[] = [];
 
+  /** The account the lists in memory were loaded for; null before the first load. */
+  #listsAccount: string | null = null;
   #runningLoads = 0;
   #browseMemo: BrowseMemo | null = null;
   readonly #searchMemos = new Map<ContentMode, SearchMemo>();
@@ -231,9 +233,16 @@ export class ContentProvider extends Observable {
   }
 
   async #loadData(): Promise<void> {
+    const service = this.xtreamService;
     this.notifyListeners();
     try {
-      if (this.storage.isCacheValid(!this.#isLoaded) && (await this.#loadFromCache())) {
+      // A cache fetched for another account holds channels whose addresses cannot play for this one.
+      if (
+        service !== null &&
+        this.storage.isCacheValid(!this.#isLoaded) &&
+        this.storage.getCacheAccount() === cacheAccountOf(service) &&
+        (await this.#loadFromCache(service))
+      ) {
         this.#isLoaded = true;
         this.notifyListeners();
         return;
@@ -271,6 +280,7 @@ export class ContentProvider extends Observable {
   async _fetchFromNetwork(): Promise<void> {
     const service = this.xtreamService;
     if (service === null) return;
+    if (this.#listsAccount !== cacheAccountOf(service)) this.#forgetLists(service);
     this.#showLoadingOverlay = true;
     this._initLoadingSteps();
     this.notifyListeners();
@@ -283,7 +293,7 @@ export class ContentProvider extends Observable {
         this._updateStep(i, LoadingStepStatus.done, { count: list.length });
         if (i < steps.length - 1) this._updateStep(i + 1, LoadingStepStatus.loading);
       }
-      await this.#writeCache();
+      await this.#writeCache(service);
       this.#loadingProgress = 1;
       this.notifyListeners();
       await wait(this.#afterFetchMs);
@@ -361,7 +371,7 @@ export class ContentProvider extends Observable {
   }
 
   /** True when all six lists came from the cache; false when a text is missing or does not decode. */
-  async #loadFromCache(): Promise<boolean> {
+  async #loadFromCache(service: XtreamService): Promise<boolean> {
     const texts: LongText[] = [];
     for (const step of steps) {
       const text = this.storage.getCachedText(step.cache);
@@ -377,6 +387,7 @@ export class ContentProvider extends Observable {
       steps.forEach((step, i) =>
         this.#assign(step.field, lists[i] as CatalogueRecordOf[CatalogueListKind][]),
       );
+      this.#listsAccount = cacheAccountOf(service);
     } catch (error) {
       this.#log(`Catalogue cache unusable, fetching instead: ${String(error)}`);
       return false;
@@ -384,16 +395,32 @@ export class ContentProvider extends Observable {
     return true;
   }
 
-  /** Stops at the first failure; whatever was not written is fetched again by a later load. */
-  async #writeCache(): Promise<void> {
+  /**
+   * Stops at the first failure; whatever was not written is fetched again by a later load. The account
+   * is named only once all six texts are written, so a half-written cache belongs to no one.
+   */
+  async #writeCache(service: XtreamService): Promise<void> {
     try {
+      await this.storage.setCacheAccount(null);
       for (const step of steps) {
         const text = await this.#worker.encodeList(step.kind, this.#listOf(step.field));
         await this.storage.cacheData(step.cache, text);
       }
+      await this.storage.setCacheAccount(cacheAccountOf(service));
     } catch (error) {
       this.#log(`Error writing the catalogue cache: ${String(error)}`);
     }
+  }
+
+  /** Another account's lists must not stay on show while this account's are fetched. */
+  #forgetLists(service: XtreamService): void {
+    this.liveCategories = [];
+    this.vodCategories = [];
+    this.seriesCategories = [];
+    this.channels = [];
+    this.vodItems = [];
+    this.seriesItems = [];
+    this.#listsAccount = cacheAccountOf(service);
   }
 
   #listOf(field: ListField): readonly CatalogueRecordOf[CatalogueListKind][] {
@@ -690,6 +717,11 @@ export class ContentProvider extends Observable {
       this.#log(`Error reading the watch state: ${String(error)}`);
     }
   }
+}
+
+/** The account a catalogue belongs to: its server and user name (never the password). */
+function cacheAccountOf(service: Pick<XtreamService, 'host' | 'username'>): string {
+  return JSON.stringify([service.host, service.username]);
 }
 
 function pick<T>(items: readonly T[], indices: Int32Array): T[] {

@@ -296,7 +296,7 @@ describe('StorageService user data', () => {
     expect(Object.keys(await onDisk()).sort()).toEqual(['app_theme', 'last_local_update', 'locked_items']);
   });
 
-  it('clearCache removes the update time and the six cache texts only', async () => {
+  it('clearCache removes the update time, the account and the six cache texts only', async () => {
     const s = await open();
     for (const name of [
       'live_cats',
@@ -308,6 +308,7 @@ describe('StorageService user data', () => {
     ] as const) {
       await s.cacheData(name, `[${name}]`);
     }
+    await s.setCacheAccount('["http://panel.example","viewer"]');
     await s.setTheme('gold');
     expect(s.getLastUpdateTimestamp()).toBe(clock);
     await s.clearCache();

@@ -47,6 +47,7 @@ const keys = {
   seriesProgress: 'series_progress',
   lastLocalUpdate: 'last_local_update',
   lastUpdateTs: 'last_update_ts',
+  cacheAccount: 'cache_account',
 } as const;
 
 const cachePeriods: Readonly<Record<string, number>> = {
@@ -396,7 +397,20 @@ export class StorageService extends Observable {
 
   async clearCache(): Promise<void> {
     await this.#remove(keys.lastUpdateTs);
+    await this.#remove(keys.cacheAccount);
     for (const name of cacheNames) await this.#remove(cacheKey(name));
+  }
+
+  /**
+   * The provider account (server and user name) the cached catalogue was fetched for; null when it is
+   * unknown, which is also the state while a new catalogue is being written.
+   */
+  getCacheAccount(): string | null {
+    return this.#readString(keys.cacheAccount);
+  }
+
+  setCacheAccount(account: string | null): Promise<void> {
+    return account === null ? this.#remove(keys.cacheAccount) : this.#write(keys.cacheAccount, account);
   }
 
   // Catalogue cache
