@@ -1,0 +1,176 @@
+import type { EngineError } from '../video-engine';
+import { readContainerCodecs, readMp4IndexCodecs, undecodableCodecs, type CodecId } from './engine-codecs';
+
+const headBytes = 256 * 1024;
+const tailBytes = 512 * 1024;
+/** The relay's header naming a connection failure (refused, reset, time-out…). */
+const relayErrorHeader = 'x-relay-error';
+
+export interface ProbeOptions {
+  /** The browser's codec check; `canPlayType` for files the element plays itself. */
+  supports: (type: string) => boolean;
+  signal?: AbortSignal;
+}
+
+/**
+ * Looks at the start of a source to say why it cannot play: the server refused it, sent a page
+ * instead of media, or sent media with a codec this browser cannot decode. Null when nothing in the
+ * answer explains a failure. Never throws.
+ */
+export async function explainSource(url: string, options: ProbeOptions): Promise<EngineError | null> {
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      headers: url.startsWith('blob:') ? {} : { Range: `bytes=0-${headBytes - 1}` },
+      ...(options.signal ? { signal: options.signal } : {}),
+    });
+  } catch (error) {
+    if (options.signal?.aborted) return null;
+    return { kind: 'network', message: `the source cannot be reached (${errorName(error)})` };
+  }
+  const relayFailure = response.headers.get(relayErrorHeader);
+  if (response.status === 502 && relayFailure) {
+    void response.body?.cancel();
+    return { kind: 'network', message: `the connection failed: ${relayFailure}` };
+  }
+  if (response.status >= 400) {
+    void response.body?.cancel();
+    return { kind: 'network', message: `the server answered ${response.status}` };
+  }
+  const head = await readUpTo(response, headBytes);
+  if (head === null) return { kind: 'network', message: 'the source stopped sending' };
+  const type = response.headers.get('content-type') ?? '';
+  if (/^text\/html/i.test(type) || looksLikeMarkup(head)) {
+    return { kind: 'format', message: 'the server sent a web page instead of media' };
+  }
+  let codecs: CodecId[] | null = null;
+  const container = readContainerCodecs(head);
+  if (container) {
+    codecs = container.codecs;
+    if (codecs === null && container.container === 'mp4') codecs = await tailCodecs(url, response, options);
+  }
+  if (!codecs) return null;
+  const undecodable = undecodableCodecs(codecs, options.supports);
+  if (undecodable.length === 0) return null;
+  return {
+    kind: 'codec',
+    message: `this browser cannot decode ${undecodable.join(', ')}`,
+    codecs: undecodable,
+  };
+}
+
+/** The codecs of an MP4 whose index sits at its end, read with a second Range request. */
+async function tailCodecs(url: string, first: Response, options: ProbeOptions): Promise<CodecId[] | null> {
+  const total = /\/(\d+)\s*$/.exec(first.headers.get('content-range') ?? '')?.[1];
+  if (!total || url.startsWith('blob:')) return null;
+  const size = Number(total);
+  const start = Math.max(0, size - tailBytes);
+  try {
+    const response = await fetch(url, {
+      headers: { Range: `bytes=${start}-${size - 1}` },
+      ...(options.signal ? { signal: options.signal } : {}),
+    });
+    if (response.status !== 206) {
+      void response.body?.cancel();
+      return null;
+    }
+    const tail = await readUpTo(response, tailBytes);
+    return tail ? readMp4IndexCodecs(tail) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** At most `limit` bytes of the body; null when it broke off before sending any. */
+async function readUpTo(response: Response, limit: number): Promise<Uint8Array | null> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < limit) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      size += value.byteLength;
+    }
+  } catch {
+    if (size === 0) return null;
+  } finally {
+    void reader.cancel().catch(() => undefined);
+  }
+  const out = new Uint8Array(Math.min(size, limit));
+  let at = 0;
+  for (const part of parts) {
+    const take = part.subarray(0, out.length - at);
+    out.set(take, at);
+    at += take.length;
+    if (at >= out.length) break;
+  }
+  return out;
+}
+
+function looksLikeMarkup(bytes: Uint8Array): boolean {
+  const start = new TextDecoder().decode(bytes.subarray(0, 64)).trimStart().toLowerCase();
+  return (
+    start.startsWith('<!doctype') ||
+    start.startsWith('<html') ||
+    start.startsWith('<?xml') ||
+    start.startsWith('<body')
+  );
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'failure';
+}
+
+/** Files whose codecs are worth reading before playing: the containers the element plays itself. */
+const probedExtensions = new Set(['mp4', 'm4v', 'mov', 'mkv', 'webm', '']);
+/** How long a codec check may hold back an opening whose metadata has arrived. */
+const metadataCheckMs = 4000;
+
+/**
+ * The start of a file, read beside the element that plays it: its codecs refuse the opening when the
+ * browser would drop one in silence, and its answer explains a failure of the element.
+ */
+export class FileProbe {
+  readonly #url: string;
+  readonly #supports: (type: string) => boolean;
+  readonly #abort = new AbortController();
+  #verdict: Promise<EngineError | null> | null = null;
+
+  constructor(url: string, supports: (type: string) => boolean, startNow: boolean) {
+    this.#url = url;
+    this.#supports = supports;
+    if (startNow) this.#run();
+  }
+
+  /** Whether a source is a file whose start is read at once. */
+  static wanted(extension: string, isLive: boolean): boolean {
+    return !isLive && probedExtensions.has(extension);
+  }
+
+  /** A codec refusal, when the probe finds one in time. */
+  async codecRefusal(): Promise<EngineError | null> {
+    if (!this.#verdict) return null;
+    const verdict = await Promise.race([
+      this.#verdict,
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), metadataCheckMs)),
+    ]);
+    return verdict?.kind === 'codec' ? verdict : null;
+  }
+
+  /** What the source's answer says about a failure; null when it says nothing. */
+  explain(): Promise<EngineError | null> {
+    return this.#run();
+  }
+
+  stop(): void {
+    this.#abort.abort();
+  }
+
+  #run(): Promise<EngineError | null> {
+    this.#verdict ??= explainSource(this.#url, { supports: this.#supports, signal: this.#abort.signal });
+    return this.#verdict;
+  }
+}

@@ -1,0 +1,46 @@
+import { vlcEngineLabel, type VideoEngine, type VideoSource } from '../video-engine';
+import { MediaElementEngine, type MediaEngineContext, type SourceLoader } from './engine-media-element';
+import { HlsSourceLoader } from './engine-hls-loader';
+import { MpegtsSourceLoader } from './engine-mpegts-loader';
+import { NativeSourceLoader } from './engine-native-loader';
+import { mapVlcOptions, vlcHttpOptions, vlcOptions, type VlcMapping } from './vlc-engine-options';
+
+let loggedOnce = false;
+
+/**
+ * "VLC / MPV": the engine that takes VLC's option strings. In the browser the options it has an
+ * equivalent for tune the Media Source engines (caching times become buffer lengths and the live
+ * latency, --http-reconnect a reconnection of a broken stream); the rest is logged once as not
+ * applicable. Local files of any container the browser can demux play in the element itself.
+ */
+export function createVlcEngine(context: MediaEngineContext): VideoEngine {
+  const mapping = mapVlcOptions([...vlcOptions, ...vlcHttpOptions]);
+  if (!loggedOnce) {
+    loggedOnce = true;
+    for (const line of mapping.notApplicable)
+      context.log(`[${vlcEngineLabel}] option ${line}; not applicable`);
+  }
+  return new MediaElementEngine(vlcEngineLabel, context, (source) => vlcLoaderFor(source, mapping));
+}
+
+export function vlcLoaderFor(source: VideoSource, mapping: VlcMapping): SourceLoader {
+  const reconnect = mapping.reconnect && !source.isLocal;
+  if (source.extension === 'ts') {
+    return new MpegtsSourceLoader({
+      reconnect,
+      ...(mapping.liveLatencySeconds !== undefined ? { liveLatencySeconds: mapping.liveLatencySeconds } : {}),
+    });
+  }
+  if (source.extension === 'm3u8') {
+    return new HlsSourceLoader({
+      reconnect,
+      ...(mapping.networkBufferSeconds !== undefined
+        ? { maxBufferSeconds: mapping.networkBufferSeconds }
+        : {}),
+      ...(source.isLive && mapping.liveLatencySeconds !== undefined
+        ? { liveSyncSeconds: mapping.liveLatencySeconds }
+        : {}),
+    });
+  }
+  return new NativeSourceLoader();
+}
