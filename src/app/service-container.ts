@@ -83,6 +83,7 @@ export class ServiceContainer {
       http: this.#adapters.http,
       worker: this.#adapters.worker,
       push: this.#adapters.push ?? noPushMessaging,
+      locks: this.parental,
     });
     return this.#profiles;
   }

@@ -11,6 +11,7 @@ import { NodeHttpClient } from '../platform/node/node-http-client';
 import { RecordingPushMessaging } from '../platform/node/recording-push-messaging';
 import { ConfigServiceClient } from '../services/config-service-client';
 import { LoginErrorType } from '../services/login-result';
+import { ParentalControlService } from '../services/parental-control-service';
 import { StorageService } from '../services/storage-service';
 import { SyncService } from '../services/sync-service';
 import { ProfileProvider, type ProfileProviderOptions } from './profile-provider';
@@ -298,26 +299,85 @@ describe('ProfileProvider list operations', () => {
     ]);
   });
 
-  it('updates the active profile: saved inactive, kept values for null logo and name, code cleared', async () => {
-    const provider = await open([viewer({ logoUrl: 'logo.png', providerCode: 'manual', providerName: 'P' })]);
+  it('updates the active profile: it stays active as the edited record; null logo and name kept, code cleared', async () => {
+    const provider = await open([
+      viewer({ logoUrl: 'logo.png', providerCode: 'manual', providerName: 'P' }),
+      viewer({ name: 'Other' }),
+    ]);
     await provider.login(0);
-    const active = provider.activeProfile;
 
     await provider.updateProfile(0, 'Renamed', 'viewer', password, `${demo.url}/`);
 
-    expect(provider.activeProfile).toBe(active);
+    expect(provider.activeProfile).toBe(provider.profiles[0]);
     expect((await storedProfiles()).map((p) => p.toJson())).toEqual([
       {
         name: 'Renamed',
         username: 'viewer',
         password,
         host: demo.url,
-        isActive: false,
+        isActive: true,
         logoUrl: 'logo.png',
         providerCode: null,
         providerName: 'P',
       },
+      viewer({ name: 'Other' }).toJson(),
     ]);
+
+    // Another profile edited is saved inactive and leaves the login where it is.
+    await provider.updateProfile(1, 'Other edited', 'viewer', password, demo.url);
+    expect(provider.activeProfile?.name).toBe('Renamed');
+    expect((await storedProfiles()).map((p) => [p.name, p.isActive])).toEqual([
+      ['Renamed', true],
+      ['Other edited', false],
+    ]);
+  });
+
+  it("moves a locked profile's lock to its new name and code on every rename path", async () => {
+    const sync = new SyncService(storage, { cloud: noCloudServices, http, log });
+    const parental = new ParentalControlService(storage, sync);
+    const provider = await open([viewer({ name: 'Kids' }), viewer({ name: 'Open' })], { locks: parental });
+    await parental.toggleLock('profile_Kids_null');
+    const seen: string[][] = [];
+    storage.subscribe(() => seen.push(storage.getLockedItems()));
+
+    await provider.updateProfile(0, 'Children', 'viewer', password, demo.url, null, '12345');
+    expect(storage.getLockedItems()).toEqual(['profile_Children_12345']);
+    // Never a moment without a lock on it: the new key is there before the old one goes.
+    expect(seen.every((items) => items.length > 0)).toBe(true);
+
+    await provider.login(0);
+    await provider.renameActiveProfile('Little ones');
+    expect(storage.getLockedItems()).toEqual(['profile_Little ones_12345']);
+
+    // An unlocked profile renamed locks nothing; a key still used by another profile stays.
+    await provider.updateProfile(1, 'Still open', 'viewer', password, demo.url);
+    expect(storage.getLockedItems()).toEqual(['profile_Little ones_12345']);
+    await parental.toggleLock('profile_Still open_null');
+    await provider.addProfile('Still open', 'viewer', password, demo.url);
+    await provider.updateProfile(1, 'Twin', 'viewer', password, demo.url);
+    expect(storage.getLockedItems()).toEqual([
+      'profile_Little ones_12345',
+      'profile_Still open_null',
+      'profile_Twin_null',
+    ]);
+  });
+
+  it('finds a profile again after a reload from the store, by its fields; an edited one is gone', async () => {
+    const provider = await open([viewer({ name: 'A' }), viewer({ name: 'B' }), viewer({ name: 'C' })]);
+    const b = provider.profiles[1]!;
+    expect(provider.indexOf(b)).toBe(1);
+
+    // Another device reordered the list; the store holds new records.
+    await storage.saveProfiles([viewer({ name: 'C' }), viewer({ name: 'B' }), viewer({ name: 'A' })]);
+    provider.reloadProfiles();
+    expect(provider.indexOf(b)).toBe(1);
+    expect(provider.indexOf(provider.profiles[0]!)).toBe(0);
+    const a = provider.profiles[2]!;
+
+    await provider.updateProfile(2, 'A edited', 'viewer', password, demo.url);
+    expect(provider.indexOf(a)).toBe(-1);
+    await provider.deleteProfile(provider.indexOf(b));
+    expect(provider.profiles.map((p) => p.name)).toEqual(['C', 'A edited']);
   });
 
   it('deletes: another profile keeps the login, the active one too while others remain, the last ends it', async () => {
@@ -358,8 +418,12 @@ describe('ProfileProvider list operations', () => {
     ]);
 
     await provider.updateProfile(1, 'Edited', 'viewer', password, demo.url);
+    await provider.renameActiveProfile('Edited again');
+    expect((await storedProfiles()).map((p) => p.name)).toEqual(['A', 'Edited again']);
+
+    await provider.deleteProfile(1);
     await provider.renameActiveProfile('Too late');
-    expect((await storedProfiles()).map((p) => p.name)).toEqual(['A', 'Edited']);
+    expect((await storedProfiles()).map((p) => p.name)).toEqual(['A']);
   });
 
   it('logs out for this run only: the next start finds the same profile active and logs into it', async () => {

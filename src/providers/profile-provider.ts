@@ -1,4 +1,5 @@
 import { appSettings } from '../app/app-settings';
+import { lockKeys } from '../models/lock-keys';
 import { Profile } from '../models/profile';
 import type { BackgroundWorker } from '../platform/background-worker';
 import type { HttpClient } from '../platform/http-client';
@@ -13,6 +14,15 @@ import { expiryText } from './expiry-text';
 import { normaliseHost } from './host-normalisation';
 import { alignPushTopics } from './push-topics';
 
+/**
+ * The parental lock list, as far as renames need it: a profile's lock key holds its name, so a renamed
+ * locked profile must be locked under its new key (the parental control service fits).
+ */
+export interface ProfileLocks {
+  isLocked(key: string): boolean;
+  toggleLock(key: string): Promise<void>;
+}
+
 export interface ProfileProviderOptions {
   /** Carries the provider API clients' requests and, unless `configService` is given, the lookups. */
   http: HttpClient;
@@ -22,6 +32,8 @@ export interface ProfileProviderOptions {
   configService?: ConfigServiceClient;
   /** Default: no push messaging (the alignment then only logs that it skipped). */
   push?: PushMessaging;
+  /** Where renames move a locked profile's lock; without it locks are left as they are. */
+  locks?: ProfileLocks;
   /** Default: the runtime settings' two legacy host names. */
   legacyHostNames?: readonly string[];
   /** Time limit of each provider host lookup. Default 5 s. */
@@ -56,6 +68,7 @@ export class ProfileProvider extends Observable {
   readonly #worker: BackgroundWorker;
   readonly #configService: ConfigServiceClient;
   readonly #push: PushMessaging;
+  readonly #locks: ProfileLocks | null;
   readonly #lookupTimeoutMs: number;
   readonly #xtreamTimeouts: Partial<XtreamTimeouts> | undefined;
   readonly #log: (line: string) => void;
@@ -77,6 +90,7 @@ export class ProfileProvider extends Observable {
     this.#worker = options.worker;
     this.#configService = options.configService ?? new ConfigServiceClient({ http: options.http });
     this.#push = options.push ?? noPushMessaging;
+    this.#locks = options.locks ?? null;
     this.#lookupTimeoutMs = options.lookupTimeoutMs ?? hostLookupTimeoutMs;
     this.#xtreamTimeouts = options.xtreamTimeouts;
     this.#log = options.log ?? ((line) => console.log(line));
@@ -106,6 +120,18 @@ export class ProfileProvider extends Observable {
   /** Day/month/year of the logged-in account's expiry, "---" without one, null when not logged in. */
   get expiryDate(): string | null {
     return this.#expiryDate;
+  }
+
+  /**
+   * Where `profile` stands now: the record itself or the one that replaced it as the same account, else
+   * a record equal to it in every field (a reload from the store renews every record); -1 when it has
+   * left the list. A screen that took a profile by position finds it again with this after each wait.
+   */
+  indexOf(profile: Profile): number {
+    const current = this.#resolve(profile);
+    if (current !== null) return this.#profiles.indexOf(current);
+    const text = JSON.stringify(profile.toJson());
+    return this.#profiles.findIndex((candidate) => JSON.stringify(candidate.toJson()) === text);
   }
 
   /** Ends when the work started at construction (the migrated list's save, the host refresh) has. */
@@ -171,7 +197,10 @@ export class ProfileProvider extends Observable {
     return this.#login(profile);
   }
 
-  /** Replaces the profile at the index with an inactive record; a null code clears the stored one. */
+  /**
+   * Replaces the profile at the index; a null code clears the stored one. The edited record is inactive,
+   * except for the logged-in profile: it stays active and `activeProfile` follows it to the new record.
+   */
   async updateProfile(
     index: number,
     name: string,
@@ -184,19 +213,23 @@ export class ProfileProvider extends Observable {
   ): Promise<void> {
     const current = this.#profiles[index];
     if (current === undefined) return;
+    const wasActive = current === this.#activeProfile;
     const edited = new Profile({
       name: name === '' ? username : name,
       username,
       password,
       host: normaliseHost(host),
-      isActive: false,
+      isActive: wasActive && current.isActive,
       logoUrl: logoUrl ?? current.logoUrl,
       providerCode: providerCode ?? null,
       providerName: providerName ?? current.providerName,
     });
+    const finishLockMove = await this.#beginLockMove(current, edited);
     this.#profiles = this.#profiles.map((profile, i) => (i === index ? edited : profile));
+    if (wasActive) this.#activeProfile = edited;
     await this.#storage.saveProfiles(this.#profiles);
     this.#noteReplaced(current, edited);
+    await finishLockMove();
     this.#requestUpload();
     this.notifyListeners();
   }
@@ -221,9 +254,11 @@ export class ProfileProvider extends Observable {
     const active = this.#activeProfile;
     if (active === null || !this.#profiles.includes(active)) return;
     const renamed = active.copyWith({ name: newName });
+    const finishLockMove = await this.#beginLockMove(active, renamed);
     this.#replace(active, renamed);
     await this.#storage.saveProfiles(this.#profiles);
     this.#noteReplaced(active, renamed);
+    await finishLockMove();
     this.#requestUpload();
     this.notifyListeners();
   }
@@ -310,6 +345,33 @@ export class ProfileProvider extends Observable {
     }
     this.notifyListeners();
     return result;
+  }
+
+  /**
+   * A locked profile whose lock key changes (its name or code) is locked under the new key before the
+   * list is saved, and the old key goes after it, so no moment leaves it open. The old key stays while
+   * another profile still has it. Answers the second half.
+   */
+  async #beginLockMove(before: Profile, after: Profile): Promise<() => Promise<void>> {
+    const locks = this.#locks;
+    const from = lockKeys.profile(before);
+    const to = lockKeys.profile(after);
+    if (locks === null || from === to || !locks.isLocked(from)) return () => Promise.resolve();
+    try {
+      if (!locks.isLocked(to)) await locks.toggleLock(to);
+    } catch (error) {
+      this.#log(`Error moving the lock of profile ${after.name}: ${String(error)}`);
+      return () => Promise.resolve();
+    }
+    return async () => {
+      const stillUsed = this.#profiles.some((profile) => lockKeys.profile(profile) === from);
+      if (stillUsed || !locks.isLocked(from)) return;
+      try {
+        await locks.toggleLock(from);
+      } catch (error) {
+        this.#log(`Error moving the lock of profile ${after.name}: ${String(error)}`);
+      }
+    };
   }
 
   /** The profile a login was for is no longer in the list (deleted, edited or reloaded meanwhile). */
