@@ -11,8 +11,14 @@ import '../src/app/app.css';
 import '../src/app/theme.css';
 
 export interface FocusRecording {
-  /** Milliseconds between consecutive animation frames. */
+  /**
+   * Milliseconds between consecutive animation-frame callbacks, read with performance.now() as each
+   * runs. Headless Chromium hands every callback a timestamp on its 60 Hz grid even when the main
+   * thread ran it late, so the timestamps alone do not show a slow frame.
+   */
   frameIntervals: number[];
+  /** The same intervals from the timestamps the callbacks were given. */
+  frameTimestampIntervals: number[];
   /** Durations of tasks of 50 ms or more. */
   longTasks: number[];
   moves: number;
@@ -20,6 +26,8 @@ export interface FocusRecording {
   columns: number;
   /** Cells of the region in the page at the end. */
   cells: number;
+  /** For each key press that moved the focus: ms of script from the key event to the focus moved. */
+  moveCosts: number[];
 }
 
 const count = 150_000;
@@ -125,6 +133,25 @@ document.head.appendChild(style);
 
 let frames: number[] = [];
 let tasks: number[] = [];
+let moveCosts: number[] = [];
+/** When each frame callback actually ran, beside the frame's own timestamp. */
+let callbackTimes: number[] = [];
+// A move's work on the main thread: from the key event (first listener) to a listener added after the
+// key router's, which runs once the router and the microtasks after it (React's render, commit and
+// effects, the focus engine) are done. Layout and paint come after, in the frame.
+let keyAt = 0;
+let keyIndex = 0;
+addEventListener(
+  'keydown',
+  () => {
+    keyAt = performance.now();
+    keyIndex = focusedIndex;
+  },
+  true,
+);
+const afterRouter = () => {
+  if (recording && focusedIndex !== keyIndex) moveCosts.push(performance.now() - keyAt);
+};
 let recording = false;
 /** Each recording has a frame loop of its own; one left over from the last must not add frames. */
 let generation = 0;
@@ -132,6 +159,7 @@ const frameLoop = (own: number) => {
   const frame = (now: number) => {
     if (!recording || own !== generation) return;
     frames.push(now);
+    callbackTimes.push(performance.now());
     requestAnimationFrame(frame);
   };
   return frame;
@@ -161,22 +189,29 @@ window.focusBench = {
   },
   start() {
     frames = [];
+    callbackTimes = [];
     tasks = [];
+    moveCosts = [];
     moves = 0;
+    // Added now, long after the router's: listeners of one phase run in the order they were added.
+    removeEventListener('keydown', afterRouter);
+    addEventListener('keydown', afterRouter);
     recording = true;
     requestAnimationFrame(frameLoop(++generation));
   },
   stop() {
     recording = false;
-    const intervals = frames.slice(1).map((time, i) => time - (frames[i] ?? time));
+    const deltas = (times: number[]) => times.slice(1).map((time, i) => time - (times[i] ?? time));
     const regionElement = document.querySelector('[data-region]');
     return {
-      frameIntervals: intervals,
+      frameIntervals: deltas(callbackTimes),
+      frameTimestampIntervals: deltas(frames),
       longTasks: [...tasks],
       moves,
       focusedIndex,
       columns: Number(regionElement?.getAttribute('data-columns') ?? 1),
       cells: regionElement?.querySelectorAll('[data-focus-key]').length ?? 0,
+      moveCosts: [...moveCosts],
     };
   },
 };

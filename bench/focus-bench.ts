@@ -1,6 +1,6 @@
 // Held Down in a FocusableGrid of 150,000 posters and a FocusableList of 150,000 rows, in Chromium with
 // the CPU slowed four times (a stand-in for television hardware): moves per second, the 95th
-// percentile of animation-frame intervals beside the same page's idle intervals in the same run, and
+// percentile of animation-frame intervals (when the callbacks ran) beside the same page's idle intervals in the same run, and
 // tasks of 50 ms or more. The page is a production build (React's development build is several times
 // slower than what a television runs). Goal: no task of 50 ms or more; p95 frame interval within 1.5x
 // of idle. Run: npm run bench -- focus   (BENCH_ROUNDS=n holds per region, BENCH_TRACE=file.json)
@@ -100,6 +100,9 @@ try {
       met &&= roundMet;
       console.log(
         `    hold ${round + 1}: ${(hold.moves / (holdMs / 1000)).toFixed(1)} moves/s (${hold.moves} moves to index ${hold.focusedIndex}), p95 frame interval ${ms(p95)} = ${(p95 / idleP95).toFixed(2)}x idle (worst ${ms(worst)}, ${hold.frameIntervals.length} frames), tasks >= 50 ms: ${hold.longTasks.length}${hold.longTasks.length ? ` (longest ${ms(longest)})` : ''}, items in the page: ${hold.cells}  ${verdict(roundMet)}`,
+      );
+      console.log(
+        `      by the frames' own timestamps: p95 ${ms(percentile(hold.frameTimestampIntervals, 0.95))} (idle ${ms(percentile(idle.frameTimestampIntervals, 0.95))}); script of a move (key event to focus moved): median ${ms(percentile(hold.moveCosts, 0.5))}, p95 ${ms(percentile(hold.moveCosts, 0.95))}, worst ${ms(Math.max(0, ...hold.moveCosts))}`,
       );
     }
   }

@@ -102,6 +102,12 @@ test.describe('moving through 150,000 items', () => {
       await remote.expectFocused(`${name} 1`);
       expect(await scrollOffset(page, kind)).toBe(0);
 
+      // Every frame after a key, jumps included, had the rows in view drawn.
+      const blank = await page.evaluate(() =>
+        window.focusList!.firstFrames.filter((frame) => frame.rows.length + frame.posters.length > 0),
+      );
+      expect(blank).toEqual([]);
+
       const cells = await maxCells(page);
       expect(cells.rows).toBeLessThan(100);
       expect(cells.posters).toBeLessThan(100);

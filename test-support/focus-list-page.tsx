@@ -26,6 +26,8 @@ declare global {
       setCount(region: Region, count: number): void;
       maxCells: Record<Region, number>;
       resetMaxCells(): void;
+      /** For each key press: the rows in view of each vertical region that were not drawn in its first frame. */
+      firstFrames: { key: string; rows: number[]; posters: number[] }[];
     };
   }
 }
@@ -171,10 +173,43 @@ const cellCounts = new MutationObserver(() => {
 });
 cellCounts.observe(document.body, { childList: true, subtree: true });
 
+/** Indexes of items of a vertical region whose rows show in its viewport but that are not in the page. */
+function missingInView(region: 'rows' | 'posters'): number[] {
+  const box = document.querySelector<HTMLElement>(
+    `[data-region][aria-label="${region === 'rows' ? 'Rows' : 'Posters'}"]`,
+  );
+  if (!box || box.clientHeight === 0) return [];
+  const count = Number(box.dataset['count']);
+  const columns = Number(box.dataset['columns']);
+  const [size, gap, padding] = region === 'rows' ? [60, 0, 0] : [220, 16, 8];
+  const first = Math.max(0, Math.floor((box.scrollTop - padding) / (size + gap)));
+  const last = Math.floor((box.scrollTop + box.clientHeight - padding) / (size + gap));
+  const missing: number[] = [];
+  for (let row = first; row <= last; row++) {
+    for (let column = 0; column < columns; column++) {
+      const index = row * columns + column;
+      if (index < count && !box.querySelector(`[data-focus-key="${region}:${index}"]`)) missing.push(index);
+    }
+  }
+  return missing;
+}
+
+const firstFrames: { key: string; rows: number[]; posters: number[] }[] = [];
+addEventListener(
+  'keydown',
+  (event) => {
+    requestAnimationFrame(() =>
+      firstFrames.push({ key: event.key, rows: missingInView('rows'), posters: missingInView('posters') }),
+    );
+  },
+  true,
+);
+
 window.focusList = {
   events,
   navigator,
   maxCells,
+  firstFrames,
   setDirection(rtl) {
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
   },

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { remoteActionFor } from '../app/remote-keys';
 import {
   arrowTarget,
   offsetToShow,
+  pageMoveFor,
   pageTarget,
   rowsPerViewport,
   type RegionShape,
@@ -68,6 +70,21 @@ describe('page keys, first and last', () => {
     [{ count: 0, columns: 1, horizontal: false }, 0, 'last', 3, undefined],
   ] as const)('%o from %i, %s by %i rows', (shape, from, move, rows, to) => {
     expect(pageTarget(shape, from, move, rows)).toBe(to);
+  });
+
+  it.each([
+    ['PageUp', 33, 'pageUp'],
+    ['PageDown', 34, 'pageDown'],
+    ['ChannelUp', 427, 'pageUp'],
+    ['ChannelDown', 428, 'pageDown'],
+    ['Unidentified', 427, 'pageUp'],
+    ['Home', 36, 'first'],
+    ['End', 35, 'last'],
+    ['MediaPlayPause', 179, undefined],
+    ['5', 53, undefined],
+  ] as const)('the remote key %s (%i) is the page move %s', (key, keyCode, move) => {
+    const action = remoteActionFor({ key, keyCode });
+    expect(action && pageMoveFor(action)).toBe(move);
   });
 
   it('counts whole rows of a viewport, never fewer than one', () => {

@@ -1,4 +1,4 @@
-import type { Direction } from '../app/remote-keys';
+import type { Direction, RemoteAction } from '../app/remote-keys';
 
 /** The shape of a list or grid as the focus moves through it: `count` items in rows of `columns`. */
 export interface RegionShape {
@@ -75,6 +75,24 @@ export function pageTarget(
       break;
   }
   return target === index ? undefined : target;
+}
+
+/** The page move a remote key makes in a region: channel keys page like page up and down. */
+export function pageMoveFor(action: RemoteAction): PageMove | undefined {
+  switch (action.kind) {
+    case 'pageUp':
+    case 'channelUp':
+      return 'pageUp';
+    case 'pageDown':
+    case 'channelDown':
+      return 'pageDown';
+    case 'first':
+      return 'first';
+    case 'last':
+      return 'last';
+    default:
+      return undefined;
+  }
 }
 
 /** Whole rows (of `size` with `gap` between them) that fit in `viewport`, at least one. */

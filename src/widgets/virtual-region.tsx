@@ -11,17 +11,16 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import type { RemoteAction } from '../app/remote-keys';
 import { heldKeyFastIntervalMs } from '../app/remote-key-router';
 import { focusEngine } from './focus-engine';
 import { VirtualRegionCell, type CellHandlers, type CellPlacement } from './virtual-region-cell';
 import {
   arrowTarget,
   offsetToShow,
+  pageMoveFor,
   pageTarget,
   rowStart,
   rowsPerViewport,
-  type PageMove,
   type RegionShape,
 } from './virtual-region-moves';
 import './virtual-region.css';
@@ -163,6 +162,8 @@ export function VirtualRegion(props: VirtualRegionProps) {
   const estimateSize = useCallback(() => itemSize, [itemSize]);
 
   const [rtl, setRtl] = useState(false);
+  /** The offset the region last scrolled to itself, until the virtualizer has caught up with it. */
+  const [written, setWritten] = useState<number | null>(null);
   // The app is not built with the React Compiler, and the virtualizer is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
@@ -175,16 +176,20 @@ export function VirtualRegion(props: VirtualRegionProps) {
     paddingStart: padding,
     paddingEnd: padding,
     overscan,
+    // Rows that scroll into view render in a task of their own rather than inside the scroll event,
+    // which runs in the frame: the focused row and its neighbours are mounted already, and the
+    // overscan covers the rest until then.
+    useFlushSync: false,
   });
 
   /** Scrolls the least needed to show the item, keeping part of the next row in view. */
   const showIndex = useCallback(
-    (target: number, behavior: ScrollBehavior) => {
+    (target: number, behavior: ScrollBehavior): number | null => {
       const el = scrollRef.current;
       // Coming back into view, the observer first puts back the offset the region had.
-      if (!el || !shown.current) return;
+      if (!el || !shown.current) return null;
       const length = horizontal ? el.clientWidth : el.clientHeight;
-      if (length === 0) return;
+      if (length === 0) return null;
       const offset = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
       const { columns: perRow } = latest.current;
       const start = rowStart(Math.floor(target / perRow), itemSize, gap, padding);
@@ -194,18 +199,26 @@ export function VirtualRegion(props: VirtualRegionProps) {
         itemSize,
         itemSize / 2,
       );
-      if (next !== offset) writeOffset(el, horizontal, next, behavior);
+      if (next === offset) return null;
+      writeOffset(el, horizontal, next, behavior);
+      return next;
     },
     [scrollRef, horizontal, itemSize, gap, padding, virtualizer],
   );
 
+  /**
+   * Moves the focused index. `behavior` scrolls to it (null: the caller has scrolled, to `wrote`).
+   * The rows at the offset written render in the same commit as the move, before the scroll event
+   * tells the virtualizer, so a jump never shows an empty frame.
+   */
   const moveTo = useCallback(
-    (target: number, behavior: ScrollBehavior | null) => {
+    (target: number, behavior: ScrollBehavior | null, wrote: number | null = null) => {
       latest.current.index = target;
       pendingFocus.current = true;
       scrolledFor.current = target;
+      const offset = behavior !== null ? showIndex(target, behavior) : wrote;
       setFocus((state) => ({ index: target, request: state.request + 1 }));
-      if (behavior !== null) showIndex(target, behavior);
+      if (offset !== null) setWritten(offset);
     },
     [showIndex],
   );
@@ -254,7 +267,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
         const start = rowStart(Math.floor(target / perRow), size, space, pad);
         const next = offsetToShow(view, start, size, size / 2);
         writeOffset(el, across, next, held || sincePage < heldPageMs ? 'instant' : smooth());
-        moveToRef.current(target, null);
+        moveToRef.current(target, null, next);
       } else {
         moveToRef.current(target, 'instant');
       }
@@ -392,7 +405,20 @@ export function VirtualRegion(props: VirtualRegionProps) {
   // The rows near the view, and always the focused row and its neighbours: the virtualizer has no
   // range at all while the region has no box (its page is covered), and the focus must stay on a
   // mounted item through that.
-  const rows = withKeptRows(virtualizer.getVirtualIndexes(), focusedRow, rowCount);
+  const seen = virtualizer.scrollOffset;
+  // Caught up. (A wheel that takes over a glide leaves it standing until the next move: a viewport of
+  // extra rows at most.)
+  if (written !== null && seen !== null && Math.abs(seen - written) < 1) setWritten(null);
+  const viewLength = (horizontal ? virtualizer.scrollRect?.width : virtualizer.scrollRect?.height) ?? 0;
+  const step = itemSize + gap;
+  const ahead =
+    written === null
+      ? undefined
+      : ([
+          Math.floor((written - padding) / step) - overscan,
+          Math.floor((written + viewLength - padding) / step) + overscan,
+        ] as const);
+  const rows = withKeptRows(virtualizer.getVirtualIndexes(), focusedRow, rowCount, ahead);
   const cells: ReactNode[] = [];
   const crossSize = horizontal ? undefined : cellWidth;
   for (const row of rows) {
@@ -452,40 +478,34 @@ export function VirtualRegion(props: VirtualRegionProps) {
 
 const leaveRegion = () => null;
 
-/** `rows` (ascending) with the focused row and its neighbours added where missing. */
-function withKeptRows(rows: readonly number[], focusedRow: number, rowCount: number): readonly number[] {
-  const low = Math.max(0, focusedRow - keptNeighbours);
-  const high = Math.min(rowCount - 1, focusedRow + keptNeighbours);
-  if (high < low) return rows;
+/**
+ * `rows` (ascending, from the virtualizer) with the focused row and its neighbours added where
+ * missing, and the rows of `ahead` (an offset's range the virtualizer has not seen yet).
+ */
+function withKeptRows(
+  rows: readonly number[],
+  focusedRow: number,
+  rowCount: number,
+  ahead: readonly [number, number] | undefined,
+): readonly number[] {
+  const ranges: [number, number][] = [[focusedRow - keptNeighbours, focusedRow + keptNeighbours]];
+  if (ahead) ranges.push([ahead[0], ahead[1]]);
   const first = rows[0] ?? Infinity;
   const last = rows[rows.length - 1] ?? -Infinity;
-  // The usual case while moving: the kept rows are inside the rendered range already.
-  if (low >= first && high <= last && last - first + 1 === rows.length) return rows;
+  const contiguous = last - first + 1 === rows.length;
+  const missing = ranges
+    .map(([low, high]) => [Math.max(0, low), Math.min(rowCount - 1, high)] as const)
+    .filter(([low, high]) => high >= low && !(contiguous && low >= first && high <= last));
+  // The usual case while moving: everything is inside the rendered range already.
+  if (missing.length === 0) return rows;
   const kept = new Set(rows);
-  for (let row = low; row <= high; row++) kept.add(row);
+  for (const [low, high] of missing) for (let row = low; row <= high; row++) kept.add(row);
   return [...kept].sort((x, y) => x - y);
 }
 
 function clampIndex(index: number, count: number): number {
   if (count <= 0) return 0;
   return Math.min(count - 1, Math.max(0, Math.floor(index)));
-}
-
-function pageMoveFor(action: RemoteAction): PageMove | undefined {
-  switch (action.kind) {
-    case 'pageUp':
-    case 'channelUp':
-      return 'pageUp';
-    case 'pageDown':
-    case 'channelDown':
-      return 'pageDown';
-    case 'first':
-      return 'first';
-    case 'last':
-      return 'last';
-    default:
-      return undefined;
-  }
 }
 
 /** Right to left where the closest `dir` says so (the document's, unless a part of it says otherwise). */
