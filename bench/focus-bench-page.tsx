@@ -30,7 +30,8 @@ export interface FocusRecording {
   moveCosts: number[];
 }
 
-const count = 150_000;
+/** `?count=n` for a smaller or larger catalogue than the benchmark's. */
+const count = Number(new URLSearchParams(location.search).get('count') ?? 150_000);
 const region = new URLSearchParams(location.search).get('region') === 'list' ? 'list' : 'grid';
 let moves = 0;
 let focusedIndex = 0;
