@@ -10,6 +10,8 @@ import { RelayHttpClient } from './platform/web/relay-http-client';
 import { WebAuthnBiometricPrompt } from './platform/web/webauthn-biometric-prompt';
 import { WindowUrlLauncher } from './platform/web/window-url-launcher';
 import { WebBackgroundWorker } from './platform/web/web-background-worker';
+import { exitThroughTvHost } from './platform/web/tv-host-exit';
+import { configureAppExit, leaveApp } from './screens/app-start/app-exit';
 
 const settings = loadAppSettingsFromPage(document);
 
@@ -32,7 +34,8 @@ const container = createServiceContainer(storage, {
   urlLauncher: new WindowUrlLauncher(),
 });
 // Back on the last page leaves the app, as the system's back does on a TV.
-appNavigator.onExitRequest(() => window.close());
+configureAppExit(() => exitThroughTvHost(window));
+appNavigator.onExitRequest(() => leaveApp(appNavigator));
 
 const root = document.getElementById('root');
 if (root) {

@@ -151,6 +151,9 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     play_now: 'Play Now',
     my_library: 'My Library',
     search_btn_text: 'Search',
+    no_profiles: 'No subscriptions yet. Add one to start watching.',
+    app_closed: 'closed',
+    start_again: 'Start again',
   },
   ar: {
     trailer: 'الإعلان',
@@ -279,6 +282,9 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     play_now: 'شغل الآن',
     my_library: 'مكتبتي',
     search_btn_text: 'البحث',
+    no_profiles: 'لا توجد اشتراكات بعد. أضف اشتراكاً لتبدأ المشاهدة.',
+    app_closed: 'مغلق',
+    start_again: 'ابدأ من جديد',
   },
 };
 

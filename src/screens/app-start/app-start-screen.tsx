@@ -1,0 +1,51 @@
+import { useEffect, useRef } from 'react';
+import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
+import { useServices } from '../../app/service-context';
+import { DeviceUtils } from '../../utils/device-utils';
+import { useDialog } from '../../widgets/use-dialog';
+import { askForPin } from '../lock-flows';
+import { SplashScreen } from '../splash-screen';
+import { leaveApp } from './app-exit';
+import { AppStartFlow } from './app-start-flow';
+import { PrivacyConsentDialog } from './privacy-consent-dialog';
+
+/**
+ * The first screen of every run: the splash, over which the start asks for consent, applies the app
+ * lock and logs in, and then puts the dashboard, the profiles screen or the add-profile screen in its
+ * place.
+ */
+export function AppStartScreen(_props: PageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const signal = usePageSignal();
+  const dialog = useDialog();
+  const started = useRef(false);
+  // Stable for the life of the page, like the controller's other functions.
+  const showDialog = dialog.show;
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const flow = new AppStartFlow(
+      services,
+      {
+        signal,
+        askConsent: () => showDialog<boolean>((close) => <PrivacyConsentDialog onAnswer={close} />, false),
+        askPin: () => askForPin(navigator, false),
+        replace: (route) => {
+          if (!signal.aborted) void navigator.replace(route);
+        },
+        closeApp: () => leaveApp(navigator),
+      },
+      { isTV: () => DeviceUtils.isTV },
+    );
+    void flow._checkPrivacyAndStart();
+  }, [services, navigator, signal, showDialog]);
+
+  return (
+    <>
+      <SplashScreen />
+      {dialog.view}
+    </>
+  );
+}
