@@ -13,6 +13,8 @@ export interface DownloadTestServer {
   setSize(bytes: number): void;
   /** The next GET of a file sends chunked bytes up to half its length and ends cleanly. */
   endShortOnce(): void;
+  /** Whether HEAD answers name the length (they do unless told otherwise). */
+  setHeadLength(named: boolean): void;
   /** Bytes per second for every body from now on; 0 for as fast as the socket takes them. */
   setRate(bytesPerSecond: number): void;
   /** Range headers received, in order. */
@@ -39,6 +41,7 @@ export async function startDownloadTestServer(): Promise<DownloadTestServer> {
   let size = 1024 * 1024;
   let shortOnce = false;
   let rate = 0;
+  let headLength = true;
   const ranges: string[] = [];
   const server: Server = createServer((req, res) => {
     const m = path.exec(new URL(req.url ?? '/', 'http://x').pathname);
@@ -49,7 +52,7 @@ export async function startDownloadTestServer(): Promise<DownloadTestServer> {
     const kind = m[1]!;
     const id = Number(m[2]);
     if (req.method === 'HEAD') {
-      res.writeHead(200, { 'Content-Length': String(size), 'Accept-Ranges': 'bytes' }).end();
+      res.writeHead(200, headLength ? { 'Content-Length': String(size) } : {}).end();
       return;
     }
     if (req.headers.range) ranges.push(req.headers.range);
@@ -83,6 +86,9 @@ export async function startDownloadTestServer(): Promise<DownloadTestServer> {
     },
     endShortOnce: () => {
       shortOnce = true;
+    },
+    setHeadLength: (named) => {
+      headLength = named;
     },
     setRate: (bytesPerSecond) => {
       rate = bytesPerSecond;

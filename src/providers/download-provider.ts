@@ -304,7 +304,8 @@ export class DownloadProvider extends Observable {
       }, this.#tabAnswerMs);
       this.#waiting.set(requestId, (outcome) => {
         clearTimeout(timer);
-        resolve(outcome);
+        // The answer comes after the leading tab saved; the list here shows it before the caller goes on.
+        void this.#reload(false).then(() => resolve(outcome));
       });
       this.#tabs.post({ type: 'request', requestId, operation } satisfies TabMessage);
     });
