@@ -664,16 +664,22 @@ export class ContentProvider extends Observable {
     return this.#watch.isFavorite(this.#currentMode, id);
   }
 
-  addToHistory(id: number): void {
-    this.#watch.addToHistory(this.#currentMode, id);
+  /** `mode` is the item's own kind where the caller knows it (the player, details opened from search). */
+  addToHistory(id: number, mode: ContentMode = this.#currentMode): void {
+    this.#watch.addToHistory(mode, id);
   }
 
   removeFromHistory(id: number): void {
     if (this.#watch.removeFromHistory(this.#currentMode, id)) this.notifyListeners();
   }
 
-  saveResumePosition(id: number, position: number, duration: number): void {
-    this.#watch.saveResumePosition(this.#currentMode, id, position, duration);
+  saveResumePosition(
+    id: number,
+    position: number,
+    duration: number,
+    mode: ContentMode = this.#currentMode,
+  ): void {
+    this.#watch.saveResumePosition(mode, id, position, duration);
   }
 
   getResumePosition(id: number): number {
@@ -688,8 +694,8 @@ export class ContentProvider extends Observable {
     return this.#watch.getProgressPercent(this.#currentMode, id);
   }
 
-  clearResumePosition(id: number): void {
-    this.#watch.clearResumePosition(this.#currentMode, id);
+  clearResumePosition(id: number, mode: ContentMode = this.#currentMode): void {
+    this.#watch.clearResumePosition(mode, id);
   }
 
   saveSeriesEpisodeProgress(seriesId: number, episodeId: number): void {

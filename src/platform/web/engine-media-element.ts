@@ -85,15 +85,19 @@ export class MediaElementEngine implements VideoEngine {
   #opened = false;
   #waiting = false;
   #failed: ((error: EngineError) => void) | null = null;
+  readonly #autoStart: boolean;
 
+  /** `autoStart`: the engine starts playing by itself once open, without being told to. */
   constructor(
     label: EngineLabel,
     context: MediaEngineContext,
     chooseLoader: (source: VideoSource) => SourceLoader,
+    options: { autoStart?: boolean } = {},
   ) {
     this.label = label;
     this.#context = context;
     this.#chooseLoader = chooseLoader;
+    this.#autoStart = options.autoStart ?? false;
   }
 
   protected get video(): HTMLVideoElement {
@@ -125,6 +129,7 @@ export class MediaElementEngine implements VideoEngine {
     const refusal = (await loader.checkMetadata?.()) ?? null;
     if (refusal) this.#fail(refusal);
     if (this.#error) throw new EngineFailure(this.#error);
+    if (this.#autoStart) void this.play();
   }
 
   async play(): Promise<void> {

@@ -20,7 +20,10 @@ export function createVlcEngine(context: MediaEngineContext): VideoEngine {
     for (const line of mapping.notApplicable)
       context.log(`[${vlcEngineLabel}] option ${line}; not applicable`);
   }
-  return new MediaElementEngine(vlcEngineLabel, context, (source) => vlcLoaderFor(source, mapping));
+  // Like VLC itself, it starts playing by itself once the source is open.
+  return new MediaElementEngine(vlcEngineLabel, context, (source) => vlcLoaderFor(source, mapping), {
+    autoStart: true,
+  });
 }
 
 export function vlcLoaderFor(source: VideoSource, mapping: VlcMapping): SourceLoader {
