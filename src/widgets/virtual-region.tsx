@@ -222,11 +222,19 @@ export function VirtualRegion(props: VirtualRegionProps) {
     },
     [showIndex],
   );
+  /** Brings the item into view, drawing the rows there at once. */
+  const reveal = useCallback(
+    (target: number, behavior: ScrollBehavior) => {
+      const offset = showIndex(target, behavior);
+      if (offset !== null) setWritten(offset);
+    },
+    [showIndex],
+  );
   const moveToRef = useRef(moveTo);
-  const showIndexRef = useRef(showIndex);
+  const revealRef = useRef(reveal);
   useLayoutEffect(() => {
     moveToRef.current = moveTo;
-    showIndexRef.current = showIndex;
+    revealRef.current = reveal;
   });
 
   const [handlers] = useState<CellHandlers>(() => ({
@@ -282,7 +290,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
       // into view; the region's own moves have scrolled already, and a finger or a mouse is on an
       // item it can see (a glide then would fight a touch scroll that is starting).
       const byPointer = performance.now() - pointerAt.current < pointerFocusMs;
-      if (scrolledFor.current !== i && !byPointer) showIndexRef.current(i, smooth());
+      if (scrolledFor.current !== i && !byPointer) revealRef.current(i, smooth());
       scrolledFor.current = -1;
     },
   }));
@@ -356,7 +364,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
         setRtl(isRtl(el));
         const offset = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
         if (offset !== saved) writeOffset(el, horizontal, saved, 'instant');
-        showIndexRef.current(latest.current.index, 'instant');
+        revealRef.current(latest.current.index, 'instant');
       }
       if (nowShown) setBoxWidth((width) => (width === box.width ? width : box.width));
     });
@@ -384,7 +392,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
 
   // Opening on an item further down: show it at once.
   useLayoutEffect(() => {
-    if (latest.current.index > 0) showIndexRef.current(latest.current.index, 'instant');
+    if (latest.current.index > 0) revealRef.current(latest.current.index, 'instant');
   }, []);
 
   useImperativeHandle(
