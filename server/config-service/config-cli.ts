@@ -9,6 +9,7 @@ const usage = `Usage: config-service [--db PATH] <command>
   providers activate CODE
   default show
   default set SERVER_HOST [--logo URL]
+  push --topic TOPIC --title TITLE [--body TEXT] [--link LINK] [--url SERVICE_URL]
 The database defaults to ${defaultDbPath}.`;
 
 export interface CliOutput {

@@ -1,7 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Agent } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { ConfigStore, providerCodePattern, type UsageReport } from './config-store';
+import { loadOrCreateAdminKey } from './push-admin-key';
+import { handlePushAdmin, handlePushClient, type PushRouteContext } from './push-routes';
+import { PushService } from './push-service';
 import { ReportRateLimiter, type RateLimits } from './report-rate-limiter';
 import { staticPages } from './static-pages';
 import { parseUsageReport } from './usage-report-body';
@@ -17,14 +21,30 @@ export interface ConfigServiceOptions {
   /** The seeded default provider and provider code point here. */
   demoProviderUrl: string;
   rateLimits?: RateLimits;
+  /**
+   * The operator's key for sending push messages; never the client key. Default: the one kept beside
+   * the database, made on the first start.
+   */
+  adminKey?: string;
+  push?: {
+    vapidSubject?: string;
+    /** For tests: an agent that trusts a Web Push receiver's own certificate. */
+    webPushAgent?: Agent;
+    /** For tests: Web Push subscriptions may name a receiver on this machine. */
+    allowLoopbackEndpoints?: boolean;
+    log?: (line: string) => void;
+  };
 }
 
 export interface ConfigService {
   url: string;
   port: number;
   apiKey: string;
+  /** The operator's key for `/push/admin/...`. */
+  adminKey: string;
   /** The data behind the service, for tests and the operator. */
   store: ConfigStore;
+  push: PushService;
   usageReports(): UsageReport[];
   close(): Promise<void>;
 }
@@ -39,6 +59,22 @@ export async function startConfigService(options: ConfigServiceOptions): Promise
   store.seed(options.demoProviderUrl);
   const limiter = new ReportRateLimiter(options.rateLimits);
   const key = Buffer.from(options.apiKey);
+  const adminKey = options.adminKey ?? loadOrCreateAdminKey(options.dbPath);
+  if (adminKey === '' || adminKey === options.apiKey) {
+    store.close();
+    throw new Error('Configuration service: the admin key must be set and differ from the API key');
+  }
+  const push = new PushService({
+    dbPath: options.dbPath,
+    ...(options.push?.vapidSubject ? { vapidSubject: options.push.vapidSubject } : {}),
+    ...(options.push?.webPushAgent ? { webPushAgent: options.push.webPushAgent } : {}),
+    ...(options.push?.log ? { log: options.push.log } : {}),
+  });
+  const pushRoutes: PushRouteContext = {
+    push,
+    adminKey: Buffer.from(adminKey),
+    allowLoopbackEndpoints: options.push?.allowLoopbackEndpoints ?? false,
+  };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
@@ -54,9 +90,11 @@ export async function startConfigService(options: ConfigServiceOptions): Promise
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
+    if (handlePushAdmin(req, res, rawPath, pushRoutes)) return;
     if (!rawPath.startsWith('/TV/api/v1/')) return json(res, 404, { message: 'Not found' });
     if (!keyMatches(req.headers['x-api-key'], key))
       return json(res, 401, { message: 'Invalid or missing API key' });
+    if (handlePushClient(req, res, rawPath, pushRoutes)) return;
 
     if (rawPath === '/TV/api/v1/config/default') {
       if (req.method !== 'GET') return json(res, 405, { message: 'Method not allowed' });
@@ -116,6 +154,7 @@ export async function startConfigService(options: ConfigServiceOptions): Promise
       server.listen(options.port ?? 0, host, () => resolve());
     });
   } catch (error) {
+    push.close();
     store.close();
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
@@ -132,10 +171,13 @@ export async function startConfigService(options: ConfigServiceOptions): Promise
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
     apiKey: options.apiKey,
+    adminKey,
     store,
+    push,
     usageReports: () => store.usageReports(),
     close: () =>
       new Promise<void>((resolve) => {
+        push.close();
         server.close(() => {
           store.close();
           resolve();
