@@ -25,7 +25,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     configService: { url: configService.url, apiKey },
     settings: {
       demoServerUrl: demoProvider.url,
-      fallbackTestVideoUrl: `${demoProvider.url}/sample/test-video.mp4`,
       privacyPolicyUrl: `${configService.url}/static/ZarvoTv/privacy_policy.html`,
       storePageUrl: `${configService.url}/static/ZarvoTv/store.html`,
     },

@@ -102,7 +102,6 @@ const host = await withPort('app host', 'ZARVO_HOST_PORT', hostPort, () =>
       demoPassword: demo.password,
       privacyPolicyUrl: `${configService.url}/static/ZarvoTv/privacy_policy.html`,
       storePageUrl: `${configService.url}/static/ZarvoTv/store.html`,
-      fallbackTestVideoUrl: `${demoProvider.url}/sample/test-video.mp4`,
       cloud: 'settings' in cloud ? cloud.settings : null,
     },
   }),

@@ -4,12 +4,13 @@ import { appSettings, loadAppSettingsFromPage } from './app/app-settings';
 import { appNavigator } from './app/navigator';
 import { createServiceContainer } from './app/service-container';
 import { ServicesProvider } from './app/service-context';
-import { startInBrowser } from './app/web-startup';
+import { startInBrowser, webPlatform } from './app/web-startup';
 import { ZarvoApp } from './app/zarvo-app';
 import { RelayHttpClient } from './platform/web/relay-http-client';
 import { WebAuthnBiometricPrompt } from './platform/web/webauthn-biometric-prompt';
 import { WindowUrlLauncher } from './platform/web/window-url-launcher';
 import { WebBackgroundWorker } from './platform/web/web-background-worker';
+import { webVideoEngines } from './platform/web/web-video-engines';
 import { exitThroughTvHost } from './platform/web/tv-host-exit';
 import { configureAppExit, leaveApp } from './screens/app-start/app-exit';
 
@@ -32,6 +33,9 @@ const container = createServiceContainer(storage, {
     saveCredentialId: (id) => storage.setBiometricCredentialId(id),
   }),
   urlLauncher: new WindowUrlLauncher(),
+  videoEngines: webVideoEngines({ relayToken: settings.relayToken }),
+  systemUi: webPlatform().systemUi,
+  nativeChannels: webPlatform().channels,
 });
 // Back on the last page leaves the app, as the system's back does on a TV.
 configureAppExit(() => exitThroughTvHost(window));

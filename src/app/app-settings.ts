@@ -38,7 +38,6 @@ export interface AppSettings {
   supportPhone: string;
   legacyHostNames: readonly [string, string];
   trailerSiteUrl: string;
-  fallbackTestVideoUrl: string;
   /** Proves to the host's relay that a request comes from the page it served. */
   relayToken: string;
   appVersion: string;
@@ -61,7 +60,6 @@ export const defaultAppSettings: AppSettings = {
   supportPhone: '+1 000 000 0000',
   legacyHostNames: ['legacy-panel.example', 'old-panel.example'],
   trailerSiteUrl: 'https://www.youtube.com',
-  fallbackTestVideoUrl: `${demoProviderDefault}/sample/test-video.mp4`,
   relayToken: '',
   appVersion: '0.1.0',
 };

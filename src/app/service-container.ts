@@ -1,8 +1,12 @@
 import type { BackgroundWorker } from '../platform/background-worker';
 import { noBiometricPrompt, type BiometricPrompt } from '../platform/biometric-prompt';
 import type { HttpClient } from '../platform/http-client';
+import { missingPlugin, type NativeChannels } from '../platform/native-channels';
+import { NativeHost } from '../platform/native-host';
 import { noPushMessaging, type PushMessaging } from '../platform/push-messaging';
+import type { SystemUi } from '../platform/system-ui';
 import { noUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { EngineFailure, type VideoEngineSource } from '../platform/video-engine';
 import { ContentProvider } from '../providers/content-provider';
 import { PlayerProvider } from '../providers/player-provider';
 import { ProfileProvider } from '../providers/profile-provider';
@@ -22,7 +26,30 @@ export interface PlatformAdapters {
   biometric?: BiometricPrompt;
   /** Opens web pages and messaging links; without one nothing opens. */
   urlLauncher?: UrlLauncher;
+  /** The player's engines; without them every opening fails. */
+  videoEngines?: VideoEngineSource;
+  /** Immersive mode and the wake lock; without it the player asks nothing of the system. */
+  systemUi?: SystemUi;
+  /** The native host's channels (picture-in-picture); without them no host answers. */
+  nativeChannels?: NativeChannels;
 }
+
+const noVideoEngines: VideoEngineSource = () => ({
+  create: () =>
+    Promise.reject(new EngineFailure({ kind: 'other', message: 'no video engines in this runtime' })),
+});
+
+const noSystemUi: SystemUi = {
+  lockLandscape: () => Promise.resolve(),
+  drawEdgeToEdge: () => undefined,
+  setImmersive: () => Promise.resolve(),
+  setKeepScreenOn: () => Promise.resolve(),
+  closeApp: () => undefined,
+};
+
+const noNativeChannels: NativeChannels = {
+  invoke: (channel, method) => Promise.reject(missingPlugin(channel, method)),
+};
 
 /**
  * The long-lived services every screen reaches, in their fixed order: StorageService, AuthService,
@@ -40,6 +67,7 @@ export class ServiceContainer {
   #content: ContentProvider | null = null;
   #player: PlayerProvider | null = null;
   #theme: ThemeProvider | null = null;
+  #nativeHost: NativeHost | null = null;
 
   constructor(storage: StorageService, adapters: PlatformAdapters) {
     this.#storage = storage;
@@ -49,6 +77,21 @@ export class ServiceContainer {
   /** How screens open pages and messaging links outside the app. */
   get urlLauncher(): UrlLauncher {
     return this.#adapters.urlLauncher ?? noUrlLauncher;
+  }
+
+  /** The player's engines, bound to the video element of the page that plays. */
+  get videoEngines(): VideoEngineSource {
+    return this.#adapters.videoEngines ?? noVideoEngines;
+  }
+
+  get systemUi(): SystemUi {
+    return this.#adapters.systemUi ?? noSystemUi;
+  }
+
+  /** The native host's calls with the outcomes their callers rely on. */
+  get nativeHost(): NativeHost {
+    this.#nativeHost ??= new NativeHost(this.#adapters.nativeChannels ?? noNativeChannels);
+    return this.#nativeHost;
   }
 
   /** The store opened by the start-up sequence. */

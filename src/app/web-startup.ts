@@ -15,18 +15,35 @@ export interface BrowserStartOptions {
   log?: (line: string) => void;
 }
 
+let platform: { channels: WebNativeChannels; systemUi: WebSystemUi } | null = null;
+
+/**
+ * The page's one native-host channels and system interface: the start-up sequence and the screens
+ * (the player's picture-in-picture and wake lock) share them, so a setting made by one holds for all.
+ */
+export function webPlatform(log: (line: string) => void = (line) => console.log(line)): {
+  channels: WebNativeChannels;
+  systemUi: WebSystemUi;
+} {
+  platform ??= {
+    channels: new WebNativeChannels({
+      messagingConfigured: Boolean(appSettings().cloud?.messagingSenderId),
+      showInput: (args) => showOnScreenKeyboard(args),
+    }),
+    systemUi: new WebSystemUi(document, log),
+  };
+  return platform;
+}
+
 /** The start-up sequence over the browser's adapters. Resolves with the open preference store. */
 export function startInBrowser(options: BrowserStartOptions = {}): Promise<StorageService> {
   const settings = appSettings();
   const log = options.log ?? ((line: string) => console.log(line));
-  const channels = new WebNativeChannels({
-    messagingConfigured: Boolean(settings.cloud?.messagingSenderId),
-    showInput: (args) => showOnScreenKeyboard(args),
-  });
+  const { channels, systemUi } = webPlatform(log);
   return runStartupSequence({
     deviceInfo: new WebDeviceInfo(settings.appVersion),
     channels,
-    systemUi: new WebSystemUi(document, log),
+    systemUi,
     keyValueStore: new IndexedDbKeyValueStore('zarvo_preferences', { log }),
     initCloud: options.initCloud ?? (() => Promise.resolve()),
     setupPush:
