@@ -7,7 +7,9 @@ import { ServicesProvider } from './app/service-context';
 import { startInBrowser, webPlatform } from './app/web-startup';
 import { ZarvoApp } from './app/zarvo-app';
 import { RelayHttpClient } from './platform/web/relay-http-client';
+import { OpfsFileStore } from './platform/web/opfs-file-store';
 import { WebAuthnBiometricPrompt } from './platform/web/webauthn-biometric-prompt';
+import { WebTabCoordinator } from './platform/web/web-tab-coordinator';
 import { WindowUrlLauncher } from './platform/web/window-url-launcher';
 import { WebBackgroundWorker } from './platform/web/web-background-worker';
 import { webVideoEngines } from './platform/web/web-video-engines';
@@ -36,7 +38,11 @@ const container = createServiceContainer(storage, {
   videoEngines: webVideoEngines({ relayToken: settings.relayToken }),
   systemUi: webPlatform().systemUi,
   nativeChannels: webPlatform().channels,
+  files: new OpfsFileStore(),
+  tabs: new WebTabCoordinator('zarvo-downloads'),
 });
+// Transfers a stopped run left behind go on as soon as the app is up, whichever screen opens.
+void container.downloads.ready;
 // Back on the last page leaves the app, as the system's back does on a TV.
 configureAppExit(() => exitThroughTvHost(window));
 appNavigator.onExitRequest(() => leaveApp(appNavigator));

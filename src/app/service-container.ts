@@ -1,17 +1,22 @@
 import type { BackgroundWorker } from '../platform/background-worker';
 import { noBiometricPrompt, type BiometricPrompt } from '../platform/biometric-prompt';
+import { unavailableFileStore, type FileStore } from '../platform/file-store';
 import type { HttpClient } from '../platform/http-client';
 import { missingPlugin, type NativeChannels } from '../platform/native-channels';
+import { soloTabCoordinator, type TabCoordinator } from '../platform/tab-coordinator';
 import { NativeHost } from '../platform/native-host';
 import { noPushMessaging, type PushMessaging } from '../platform/push-messaging';
 import type { SystemUi } from '../platform/system-ui';
 import { noUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { EngineFailure, type VideoEngineSource } from '../platform/video-engine';
 import { ContentProvider } from '../providers/content-provider';
+import { DownloadProvider } from '../providers/download-provider';
+import { ProfileDownloadSources } from '../providers/download-provider-sources';
 import { PlayerProvider } from '../providers/player-provider';
 import { ProfileProvider } from '../providers/profile-provider';
 import { ThemeProvider } from '../providers/theme-provider';
 import { AuthService } from '../services/auth-service';
+import { ConfigServiceClient } from '../services/config-service-client';
 import { ParentalControlService } from '../services/parental-control-service';
 import type { StorageService } from '../services/storage-service';
 import { SyncService } from '../services/sync-service';
@@ -32,6 +37,10 @@ export interface PlatformAdapters {
   systemUi?: SystemUi;
   /** The native host's channels (picture-in-picture); without them no host answers. */
   nativeChannels?: NativeChannels;
+  /** The documents folder downloads live in; without it nothing can be downloaded. */
+  files?: FileStore;
+  /** Which of the app's tabs runs the downloads; without it this one does. */
+  tabs?: TabCoordinator;
 }
 
 const noVideoEngines: VideoEngineSource = () => ({
@@ -55,7 +64,7 @@ const noNativeChannels: NativeChannels = {
  * The long-lived services every screen reaches, in their fixed order: StorageService, AuthService,
  * SyncService, ParentalControlService, ProfileProvider, ContentProvider, PlayerProvider, ThemeProvider,
  * DownloadProvider. Each is created on first use with the services it is given, lives for the whole
- * run and is never disposed. The ones not yet built join here when they are.
+ * run and is never disposed.
  */
 export class ServiceContainer {
   readonly #storage: StorageService;
@@ -67,6 +76,8 @@ export class ServiceContainer {
   #content: ContentProvider | null = null;
   #player: PlayerProvider | null = null;
   #theme: ThemeProvider | null = null;
+  #configService: ConfigServiceClient | null = null;
+  #downloads: DownloadProvider | null = null;
   #nativeHost: NativeHost | null = null;
 
   constructor(storage: StorageService, adapters: PlatformAdapters) {
@@ -92,6 +103,12 @@ export class ServiceContainer {
   get nativeHost(): NativeHost {
     this.#nativeHost ??= new NativeHost(this.#adapters.nativeChannels ?? noNativeChannels);
     return this.#nativeHost;
+  }
+
+  /** The maker's configuration service, for the screens that look a provider up themselves. */
+  get configService(): ConfigServiceClient {
+    this.#configService ??= new ConfigServiceClient({ http: this.#adapters.http });
+    return this.#configService;
   }
 
   /** The store opened by the start-up sequence. */
@@ -144,6 +161,19 @@ export class ServiceContainer {
   get theme(): ThemeProvider {
     this.#theme ??= new ThemeProvider(this.storage);
     return this.#theme;
+  }
+
+  get downloads(): DownloadProvider {
+    this.#downloads ??= new DownloadProvider(this.storage, {
+      files: this.#adapters.files ?? unavailableFileStore,
+      http: this.#adapters.http,
+      sources: new ProfileDownloadSources(this.profiles, {
+        http: this.#adapters.http,
+        worker: this.#adapters.worker,
+      }),
+      tabs: this.#adapters.tabs ?? soloTabCoordinator,
+    });
+    return this.#downloads;
   }
 }
 

@@ -68,3 +68,23 @@ export function relativePath(store: Pick<FileStore, 'root'>, localPath: string):
     return null;
   return rest;
 }
+
+/** A runtime without a documents folder: everything fails, so the manager lists and keeps nothing. */
+export const unavailableFileStore: FileStore = (() => {
+  const fail = () => Promise.reject(new Error('this runtime has no documents folder'));
+  return {
+    root: '',
+    ensureDirectory: fail,
+    openWrite: fail,
+    openRead: fail,
+    readText: fail,
+    size: fail,
+    exists: fail,
+    move: fail,
+    delete: fail,
+    list: fail,
+    freeSpace: () => Promise.resolve(null),
+    persist: () => Promise.resolve(false),
+    playableAddress: () => Promise.resolve(null),
+  };
+})();

@@ -405,6 +405,8 @@ export class DownloadProvider extends Observable {
       this.#items = at >= 0 ? this.#items.with(at, item) : [...this.#items, item];
       await this.#save();
       this.notifyListeners();
+      // Offline copies are worth keeping when the browser runs short of room.
+      void this.#files.persist().catch(() => false);
       this.#checkQueue();
       return { kind: 'queued' };
     } catch (error) {

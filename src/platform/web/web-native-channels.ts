@@ -5,6 +5,7 @@ import {
   type NativeChannels,
   type ShowInputArgs,
 } from '../native-channels';
+import { estimateFreeBytes } from './opfs-file-store';
 
 export interface WebNativeChannelsOptions {
   /** A cloud project with messaging is configured for this build. */
@@ -101,14 +102,11 @@ function inputArgs(args: Readonly<Record<string, unknown>> | undefined): ShowInp
   return { initialText, hintText, isPassword, isLtr };
 }
 
-/** Free bytes in the origin's storage quota; null when the browser does not say. */
-async function freeBytes(): Promise<number | null> {
-  if (typeof navigator === 'undefined' || !navigator.storage?.estimate) {
-    throw new NativeChannelError('platform', 'storage estimate is not available');
-  }
-  const { quota, usage } = await navigator.storage.estimate();
-  if (quota === undefined) return null;
-  return Math.max(0, Math.floor(quota - (usage ?? 0)));
+/** The file store's free space: the one place the app measures it. */
+async function freeBytes(): Promise<number> {
+  const free = await estimateFreeBytes();
+  if (free === null) throw new NativeChannelError('platform', 'storage estimate is not available');
+  return free;
 }
 
 async function defaultMessagingSupport(): Promise<boolean> {
