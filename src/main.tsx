@@ -6,6 +6,7 @@ import { createServiceContainer } from './app/service-container';
 import { ServicesProvider } from './app/service-context';
 import { startInBrowser, webPlatform } from './app/web-startup';
 import { ZarvoApp } from './app/zarvo-app';
+import type { PlayableFile } from './platform/file-store';
 import { RelayHttpClient } from './platform/web/relay-http-client';
 import { OpfsFileStore } from './platform/web/opfs-file-store';
 import { WebAuthnBiometricPrompt } from './platform/web/webauthn-biometric-prompt';
@@ -27,6 +28,14 @@ const storage = await startInBrowser({
     await FirebaseCloudServices.initialiseForRun(cloud);
   },
 });
+const files = new OpfsFileStore();
+// One player plays at a time: the address of the file it played before is let go with the next one.
+let playing: PlayableFile | null = null;
+const resolveLocalFile = async (path: string): Promise<string | null> => {
+  playing?.release();
+  playing = await files.playableAddress(path).catch(() => null);
+  return playing?.address ?? null;
+};
 const container = createServiceContainer(storage, {
   http: new RelayHttpClient(settings.relayToken),
   worker: new WebBackgroundWorker(),
@@ -35,10 +44,10 @@ const container = createServiceContainer(storage, {
     saveCredentialId: (id) => storage.setBiometricCredentialId(id),
   }),
   urlLauncher: new WindowUrlLauncher(),
-  videoEngines: webVideoEngines({ relayToken: settings.relayToken }),
+  videoEngines: webVideoEngines({ relayToken: settings.relayToken, resolveLocalFile }),
   systemUi: webPlatform().systemUi,
   nativeChannels: webPlatform().channels,
-  files: new OpfsFileStore(),
+  files,
   tabs: new WebTabCoordinator('zarvo-downloads'),
 });
 // Transfers a stopped run left behind go on as soon as the app is up, whichever screen opens.
