@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../../server/demo-provider/demo-provider';
 import { CountingSync, storeFolder, TestClock } from '../../test-support/content-fixtures';
 import type { Channel } from '../models/channel';
+import { ContentMode } from '../models/content-mode';
 import { NodeBackgroundWorker } from '../platform/node/node-background-worker';
 import { NodeHttpClient } from '../platform/node/node-http-client';
 import { cacheNames, type StorageService } from '../services/storage-service';
@@ -397,5 +398,26 @@ describe('forceRefresh', () => {
     // The hung movie list timed out and was cached empty, like any failed step.
     expect(p.loadingSteps[4]).toMatchObject({ status: LoadingStepStatus.done, count: 0 });
     expect(p.channels as Channel[]).toHaveLength(24);
+  });
+});
+
+describe('watch state of an item whose kind the caller names', () => {
+  it('reads and writes the named kind whatever mode is being browsed', async () => {
+    const storage = await (await folder()).open();
+    const { provider: p } = content(storage, null);
+    p.setMode(ContentMode.live);
+    p.toggleFavorite(77, ContentMode.series);
+    p.saveResumePosition(77, 30, 120, ContentMode.vod);
+    p.addToHistory(77, ContentMode.vod);
+    expect([p.isFavorite(77), p.isFavorite(77, ContentMode.series)]).toEqual([false, true]);
+    expect([p.getResumePosition(77), p.getResumePosition(77, ContentMode.vod)]).toEqual([0, 30]);
+    expect([p.getDuration(77, ContentMode.vod), p.getProgressPercent(77, ContentMode.vod)]).toEqual([
+      120, 0.25,
+    ]);
+    p.removeFromHistory(77);
+    expect(p.history['vod']).toEqual([77]);
+    p.removeFromHistory(77, ContentMode.vod);
+    expect(p.history['vod']).toEqual([]);
+    expect(storage.getFavorites(ContentMode.series)).toEqual([77]);
   });
 });

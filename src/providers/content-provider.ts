@@ -655,13 +655,14 @@ export class ContentProvider extends Observable {
     return this.#watch.seriesProgress;
   }
 
-  toggleFavorite(id: number): void {
-    this.#watch.toggleFavorite(this.#currentMode, id);
+  /** `mode` is the item's own kind where the caller knows it, as for every watch-state operation here. */
+  toggleFavorite(id: number, mode: ContentMode = this.#currentMode): void {
+    this.#watch.toggleFavorite(mode, id);
     this.notifyListeners();
   }
 
-  isFavorite(id: number): boolean {
-    return this.#watch.isFavorite(this.#currentMode, id);
+  isFavorite(id: number, mode: ContentMode = this.#currentMode): boolean {
+    return this.#watch.isFavorite(mode, id);
   }
 
   /** `mode` is the item's own kind where the caller knows it (the player, details opened from search). */
@@ -669,8 +670,8 @@ export class ContentProvider extends Observable {
     this.#watch.addToHistory(mode, id);
   }
 
-  removeFromHistory(id: number): void {
-    if (this.#watch.removeFromHistory(this.#currentMode, id)) this.notifyListeners();
+  removeFromHistory(id: number, mode: ContentMode = this.#currentMode): void {
+    if (this.#watch.removeFromHistory(mode, id)) this.notifyListeners();
   }
 
   saveResumePosition(
@@ -682,16 +683,16 @@ export class ContentProvider extends Observable {
     this.#watch.saveResumePosition(mode, id, position, duration);
   }
 
-  getResumePosition(id: number): number {
-    return this.#watch.getResumePosition(this.#currentMode, id);
+  getResumePosition(id: number, mode: ContentMode = this.#currentMode): number {
+    return this.#watch.getResumePosition(mode, id);
   }
 
-  getDuration(id: number): number {
-    return this.#watch.getDuration(this.#currentMode, id);
+  getDuration(id: number, mode: ContentMode = this.#currentMode): number {
+    return this.#watch.getDuration(mode, id);
   }
 
-  getProgressPercent(id: number): number {
-    return this.#watch.getProgressPercent(this.#currentMode, id);
+  getProgressPercent(id: number, mode: ContentMode = this.#currentMode): number {
+    return this.#watch.getProgressPercent(mode, id);
   }
 
   clearResumePosition(id: number, mode: ContentMode = this.#currentMode): void {
