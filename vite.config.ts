@@ -1,9 +1,34 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+/** The build's version information: the package version and the commit it was built from. */
+function buildInfo(): { version: string; commit: string | null } {
+  const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
+  let commit: string | null = null;
+  try {
+    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      encoding: 'utf8',
+      stdio: 'pipe',
+    }).trim();
+  } catch {
+    // Built outside a checkout: the version alone.
+  }
+  return { version, commit: commit || null };
+}
+
+const build = buildInfo();
 
 export default defineConfig({
   plugins: [react()],
   publicDir: 'public',
+  define: {
+    'import.meta.env.ZARVO_BUILD_VERSION': JSON.stringify(build.version),
+    'import.meta.env.ZARVO_BUILD_COMMIT': JSON.stringify(build.commit),
+  },
   // The cloud SDK is one lazily loaded chunk of about 520 kB, fetched only when a cloud project is set.
   build: { outDir: 'dist', sourcemap: true, target: 'es2022', chunkSizeWarningLimit: 600 },
   worker: { format: 'es' },

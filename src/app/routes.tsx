@@ -1,8 +1,11 @@
 import { closedRoute } from '../screens/app-start/app-exit';
 import { AppStartScreen } from '../screens/app-start/app-start-screen';
 import { ClosedScreen } from '../screens/app-start/closed-screen';
+import { libraryRoute } from '../screens/library/library-route';
+import { LibraryScreen } from '../screens/library/library-screen';
 import { PinEntryScreen } from '../screens/pin/pin-entry-screen';
 import { pinRoute } from '../screens/pin/pin-route';
+import { SettingsScreen } from '../screens/settings/settings-screen';
 import type { RouteTable } from './navigator-view';
 
 export const startRoute = '/';
@@ -12,4 +15,6 @@ export const routes: RouteTable = {
   [startRoute]: AppStartScreen,
   [pinRoute]: PinEntryScreen,
   [closedRoute]: ClosedScreen,
+  [libraryRoute]: LibraryScreen,
+  '/settings': SettingsScreen,
 };
