@@ -1,0 +1,170 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useIsTopPage, useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
+import { useServices } from '../../app/service-context';
+import { t } from '../../l10n/app-localizations';
+import { useWatch } from '../../utils/use-watch';
+import { useFocusNode } from '../../widgets/focus-node';
+import { FocusableItem } from '../../widgets/focusable-item';
+import { ErrorPanel } from './error-panel';
+import { LiveControlBar } from './live-control-bar';
+import { MovieControlBar } from './movie-control-bar';
+import { NextEpisodeOverlay } from './next-episode-overlay';
+import { playerRoute, readPlayerArgs } from './player-route';
+import { PlayerSession, type PlayerFocusTarget } from './player-session';
+import { playerVideoElement } from './player-video-element';
+import { useMediaSession } from './use-media-session';
+import { usePlayerKeys } from './use-player-keys';
+import './player.css';
+
+/**
+ * The full-screen player: the picture, and over it the spinner, the status text, the error panel,
+ * the live badge, the title, the control bar and the next-episode overlay.
+ */
+export function PlayerScreen({ args }: PageProps) {
+  const [playerArgs] = useState(() => readPlayerArgs(args));
+  const services = useServices();
+  const navigator = useNavigator();
+  const signal = usePageSignal();
+  const isTop = useIsTopPage();
+  const context = useWatch(services.player);
+  const pictureNode = useFocusNode();
+  const controlsNode = useFocusNode();
+  const retryNode = useFocusNode();
+  const playNowNode = useFocusNode();
+  const box = useRef<HTMLDivElement>(null);
+  const [session, setSession] = useState<PlayerSession | null>(null);
+  const [nowMs, setNowMs] = useState(() => Date.now());
+
+  // The session lives from the screen's opening to its closing; made here, it is made once per showing.
+  useEffect(() => {
+    const video = playerVideoElement();
+    const holder = box.current;
+    if (holder && video.parentElement !== holder) holder.appendChild(video);
+    const nodes: Record<PlayerFocusTarget, () => void> = {
+      main: () => pictureNode.requestFocus(),
+      controls: () => controlsNode.requestFocus(),
+      retry: () => retryNode.requestFocus(),
+      overlay: () => playNowNode.requestFocus(),
+    };
+    const storage = services.storage;
+    const created = new PlayerSession({
+      args: playerArgs,
+      engines: services.videoEngines({ video, box: holder ?? video }),
+      context: services.player,
+      watch: services.content,
+      settings: {
+        playerType: () => storage.getPlayerType(),
+        pipEnabled: () => storage.pipEnabled(),
+        autoPlay: () => storage.getAutoPlay(),
+        showEpg: () => storage.getEpgEnabled(),
+      },
+      catalogue: () => services.profiles.xtreamService,
+      system: services.systemUi,
+      pip: services.nativeHost,
+      text: t,
+      close: () => {
+        if (!signal.aborted) navigator.pop();
+      },
+      replace: (next) => {
+        if (!signal.aborted) void navigator.replace(playerRoute, next);
+      },
+      focus: (target) => {
+        if (!signal.aborted) nodes[target]();
+      },
+      afterFrame: (run) => requestAnimationFrame(run),
+    });
+    setSession(created);
+    created.start();
+    const onVisibility = () => created.setPageVisible(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      created.close();
+      if (video.parentElement === holder) video.remove();
+    };
+    // One session per screen: its arguments are fixed when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useWatch(session ?? services.player);
+
+  // The picture follows the aspect mode: contain, fill or cover.
+  const fit = context.aspectMode.fit;
+  const initialized = session?.isInitialized ?? false;
+  useLayoutEffect(() => {
+    const video = playerVideoElement();
+    video.style.objectFit = fit;
+    video.style.visibility = initialized ? 'visible' : 'hidden';
+  });
+
+  // The programme card's progress moves with the clock.
+  const live = playerArgs.isLive;
+  useEffect(() => {
+    if (!live) return;
+    const timer = setInterval(() => setNowMs(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, [live]);
+
+  usePlayerKeys(session, pictureNode, controlsNode, isTop);
+  useMediaSession(session, playerArgs.title);
+
+  const pipSupported = typeof document !== 'undefined' && document.pictureInPictureEnabled === true;
+  const controls = session?.showControls ?? true;
+  return (
+    <div className="player-screen" data-live={live ? 'true' : 'false'}>
+      <FocusableItem
+        focusNode={pictureNode}
+        isPrimary
+        className="player-picture"
+        label={playerArgs.title}
+        scrollIntoViewOnFocus={false}
+        onTap={() => session?.toggleControls()}
+        dataAttributes={{ 'data-control': 'picture' }}
+        builder={() => <div ref={box} className="player-picture__box" />}
+      />
+      {session && (
+        <>
+          {session.isLoading && <div className="player-spinner" role="progressbar" aria-label="…" />}
+          {session.showStatus && (
+            <div className="player-status" role="status">
+              {session.statusText}
+            </div>
+          )}
+          {session.hasError && <ErrorPanel session={session} retryNode={retryNode} />}
+          {controls && live && (
+            <div className="player-live-badge">
+              <span className="player-live-badge__dot" />
+              <span dir="ltr">LIVE</span>
+            </div>
+          )}
+          {controls && (
+            <div className="player-title">
+              <bdi>{playerArgs.title}</bdi>
+            </div>
+          )}
+          {controls && (
+            <div className="player-bottom">
+              {live ? (
+                <LiveControlBar session={session} context={context} backNode={controlsNode} nowMs={nowMs} />
+              ) : (
+                <MovieControlBar
+                  session={session}
+                  context={context}
+                  playPauseNode={controlsNode}
+                  pipSupported={pipSupported}
+                />
+              )}
+            </div>
+          )}
+          {session.showNextOverlay && session.nextEpisode && (
+            <NextEpisodeOverlay
+              session={session}
+              episode={session.nextEpisode}
+              playNowNode={playNowNode}
+              aboveBar={controls}
+            />
+          )}
+        </>
+      )}
+    </div>
+  );
+}
