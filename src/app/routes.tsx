@@ -1,20 +1,32 @@
+import { AddProfileScreen } from '../screens/add-profile/add-profile-screen';
+import { addProfileRoute } from '../screens/add-profile/add-profile-route';
 import { closedRoute } from '../screens/app-start/app-exit';
 import { AppStartScreen } from '../screens/app-start/app-start-screen';
 import { ClosedScreen } from '../screens/app-start/closed-screen';
+import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
 import { libraryRoute } from '../screens/library/library-route';
 import { LibraryScreen } from '../screens/library/library-screen';
 import { PinEntryScreen } from '../screens/pin/pin-entry-screen';
 import { pinRoute } from '../screens/pin/pin-route';
+import { ProfilesScreen } from '../screens/profiles/profiles-screen';
+import { playerRoute } from '../screens/player/player-route';
+import { PlayerScreen } from '../screens/player/player-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
 import type { RouteTable } from './navigator-view';
+import { watchStart } from './start-watch';
 
 export const startRoute = '/';
 
 /** Named routes; screens that need arguments (details, player) are pushed by their own names too. */
 export const routes: RouteTable = {
-  [startRoute]: AppStartScreen,
+  // Deep links wait until the start has put its first screen in place.
+  [startRoute]: watchStart(AppStartScreen, startRoute),
   [pinRoute]: PinEntryScreen,
+  [playerRoute]: PlayerScreen,
   [closedRoute]: ClosedScreen,
+  [addProfileRoute]: AddProfileScreen,
+  '/profiles': ProfilesScreen,
+  '/dashboard': DashboardScreen,
   [libraryRoute]: LibraryScreen,
   '/settings': SettingsScreen,
 };
