@@ -123,7 +123,7 @@ export class AuthService extends Observable {
     }
   }
 
-  /** Realtime sync keeps running; `currentUser` turns null through the state stream. */
+  /** `currentUser` turns null through the state stream, where the sync service also sees it and stops listening. */
   async signOut(): Promise<void> {
     await this.#google?.signOut();
     if (this.#auth === null) return;

@@ -70,6 +70,31 @@ export class DeviceRegistry {
     }
   }
 
+  /**
+   * Calls `onRemoved` once when this installation's document, after it was seen, is deleted: another
+   * device of the account unlinked this one. A document not there yet (a registration still on its
+   * way) is no unlinking. Answers the function that stops watching.
+   */
+  watchThisDevice(uid: string, onRemoved: () => void): () => void {
+    const { db, storage, log } = this.#parts;
+    if (db === null) return () => undefined;
+    let seen = false;
+    let removed = false;
+    return db.listen(
+      devicePath(uid, storage.getDeviceId()),
+      (snapshot) => {
+        if (snapshot.exists) {
+          seen = true;
+          return;
+        }
+        if (!seen || removed) return;
+        removed = true;
+        onRemoved();
+      },
+      (error) => log(`☁️ Sync: Listener for this device's entry failed: ${errorText(error)}`),
+    );
+  }
+
   /** Tells the configuration service which installation runs which version for which provider. */
   async trackUsage(): Promise<void> {
     const { storage, configService, log } = this.#parts;

@@ -95,6 +95,8 @@ export class SyncService extends Observable {
   #retryDelayMs: number;
   #listeners: Array<() => void> = [];
   #isListening = false;
+  /** The user the listeners listen for; a sign-out or another user's sign-in ends them. */
+  #listeningUid: string | null = null;
   #lastUploadId = '';
   #disposed = false;
   /** Under `#knownUid`: the documents known to exist in the cloud, and the last data received for each. */
@@ -134,6 +136,11 @@ export class SyncService extends Observable {
       appVersion: options.appVersion ?? (() => appSettings().appVersion),
       deviceName: options.deviceName ?? (() => DeviceUtils.getDeviceName()),
       log: this.#log,
+    });
+    // Listeners left running for a user who signed out would keep writing that account's data here,
+    // and the next sign-in's startListening would find them running and listen to nothing new.
+    this.#auth?.onAuthStateChanged((user) => {
+      if (this.#isListening && user?.uid !== this.#listeningUid) this.stopListening();
     });
   }
 
@@ -194,6 +201,7 @@ export class SyncService extends Observable {
     if (uid === null || this.#isListening || this.#db === null) return;
     const db = this.#db;
     this.#isListening = true;
+    this.#listeningUid = uid;
     this.#log('☁️ Sync: Starting realtime listeners...');
     for (const id of syncDocumentIds) {
       this.#listeners.push(
@@ -205,6 +213,8 @@ export class SyncService extends Observable {
         ),
       );
     }
+    // An unlinked device must not stay signed in and keep syncing: it watches its own entry.
+    this.#listeners.push(this.#devices.watchThisDevice(uid, () => void this.#unlinked(uid)));
     // Changes left unsent by the last run.
     if (this.#unsent.pending(uid).length > 0) this.scheduleUpload();
   }
@@ -248,6 +258,7 @@ export class SyncService extends Observable {
     for (const cancel of this.#listeners) cancel();
     this.#listeners = [];
     this.#isListening = false;
+    this.#listeningUid = null;
     this.#log('☁️ Sync: Stopped realtime listeners.');
   }
 
@@ -277,6 +288,19 @@ export class SyncService extends Observable {
   /** Tells the configuration service which installation runs which version for which provider. */
   trackUsage(): Promise<void> {
     return this.#devices.trackUsage();
+  }
+
+  /** Another device removed this one from the account's list: this device leaves the account. */
+  async #unlinked(uid: string): Promise<void> {
+    if (this.#userId() !== uid || this.#auth === null) return;
+    this.#log('☁️ Sync: This device was unlinked from the account; signing out');
+    this.stopListening();
+    try {
+      await this.#auth.signOutOfGoogle();
+      await this.#auth.signOut();
+    } catch (error) {
+      this.#log(`☁️ Sync: Sign-out after unlinking failed: ${errorText(error)}`);
+    }
   }
 
   // Uploads
