@@ -200,6 +200,7 @@ export class ProfileProvider extends Observable {
   /**
    * Replaces the profile at the index; a null code clears the stored one. The edited record is inactive,
    * except for the logged-in profile: it stays active and `activeProfile` follows it to the new record.
+   * Answers the new record (null for a position outside the list), so a caller can find it again.
    */
   async updateProfile(
     index: number,
@@ -210,9 +211,9 @@ export class ProfileProvider extends Observable {
     logoUrl?: string | null,
     providerCode?: string | null,
     providerName?: string | null,
-  ): Promise<void> {
+  ): Promise<Profile | null> {
     const current = this.#profiles[index];
-    if (current === undefined) return;
+    if (current === undefined) return null;
     const wasActive = current === this.#activeProfile;
     const edited = new Profile({
       name: name === '' ? username : name,
@@ -232,6 +233,7 @@ export class ProfileProvider extends Observable {
     await finishLockMove();
     this.#requestUpload();
     this.notifyListeners();
+    return edited;
   }
 
   /** Removing the active profile keeps the login while others remain; removing the last one ends it. */

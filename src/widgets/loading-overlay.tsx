@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useServices } from '../app/service-context';
 import { LoadingStepStatus, type LoadingStep } from '../providers/loading-step';
 import { useWatch } from '../utils/use-watch';
+import { FocusableItem } from './focusable-item';
 import { LoadingStepIconView } from './loading-step-icon';
 import './loading-overlay.css';
 
@@ -151,17 +152,22 @@ export function LoadingOverlay() {
       ))}
     </ul>
   );
+  // The one control of the panel, so the remote's select reaches it while the panel covers the screen.
   const dismiss = (
-    <button
-      type="button"
-      className="loading-overlay__dismiss"
-      onClick={() => content.dismissLoadingOverlay()}
-    >
-      <span className="loading-overlay__dismiss-icon" aria-hidden="true">
-        ✕
-      </span>
-      {dismissText}
-    </button>
+    <FocusableItem
+      className="loading-overlay__dismiss kit-focus"
+      focusKey="loading-overlay:dismiss"
+      isPrimary
+      onTap={() => content.dismissLoadingOverlay()}
+      builder={() => (
+        <>
+          <span className="loading-overlay__dismiss-icon" aria-hidden="true">
+            ✕
+          </span>
+          {dismissText}
+        </>
+      )}
+    />
   );
 
   return (
