@@ -4,7 +4,7 @@ import { appSettings, loadAppSettingsFromPage } from './app/app-settings';
 import { appNavigator } from './app/navigator';
 import { createServiceContainer } from './app/service-container';
 import { ServicesProvider } from './app/service-context';
-import { startInBrowser, webPlatform } from './app/web-startup';
+import { startInBrowser, webPlatform, webPush } from './app/web-startup';
 import { ZarvoApp } from './app/zarvo-app';
 import type { PlayableFile } from './platform/file-store';
 import { RelayHttpClient } from './platform/web/relay-http-client';
@@ -44,6 +44,7 @@ const container = createServiceContainer(storage, {
     saveCredentialId: (id) => storage.setBiometricCredentialId(id),
   }),
   urlLauncher: new WindowUrlLauncher(),
+  push: webPush() ?? undefined,
   videoEngines: webVideoEngines({ relayToken: settings.relayToken, resolveLocalFile }),
   systemUi: webPlatform().systemUi,
   nativeChannels: webPlatform().channels,

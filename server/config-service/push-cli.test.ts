@@ -38,9 +38,10 @@ describe('push command', () => {
     expect(file).not.toBeNull();
     expect(statSync(file ?? '').mode & 0o777).toBe(0o600);
     const client = 'client-cli-000000001';
-    await fetch(`${service.url}/TV/api/v1/push/clients/${client}/topics/global_alerts`, {
-      method: 'PUT',
-      headers: { 'x-api-key': apiKey },
+    await fetch(`${service.url}/TV/api/v1/push/clients/${client}/subscribe`, {
+      method: 'POST',
+      headers: { 'x-api-key': apiKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ topic: 'global_alerts' }),
     });
     const stream = new PushStreamClient(`${service.url}/TV/api/v1/push/clients/${client}/stream`, {
       'x-api-key': apiKey,

@@ -22,12 +22,14 @@ export interface PushRouteContext {
 }
 
 /**
- * Client routes, under `pushClientPrefix`:
- *   GET    web-push-key                      the VAPID public key
- *   PUT    clients/{id}/topics/{topic}       join a topic; DELETE leaves it
- *   PUT    clients/{id}/topics               {"topics": [...]}: exactly these
- *   PUT    clients/{id}/web-push             a PushSubscription's JSON; DELETE forgets it
- *   GET    clients/{id}/stream               Server-Sent Events (Last-Event-ID resumes)
+ * Client routes, under `pushClientPrefix` (GET and POST only: the host forwards no other method):
+ *   GET  web-push-key                  the VAPID public key
+ *   POST clients/{id}/subscribe        {"topic": T}: join a topic
+ *   POST clients/{id}/unsubscribe      {"topic": T}: leave it
+ *   GET  clients/{id}/topics           the topics joined
+ *   POST clients/{id}/topics           {"topics": [...]}: exactly these
+ *   POST clients/{id}/web-push         a PushSubscription's JSON, or {"endpoint": null} to forget it
+ *   GET  clients/{id}/stream           Server-Sent Events (Last-Event-ID resumes)
  * Answers false when the path is not one of them.
  */
 export function handlePushClient(
@@ -43,61 +45,56 @@ export function handlePushClient(
     if (method !== 'GET') return reply(res, 405, { message: 'Method not allowed' });
     return reply(res, 200, { public_key: ctx.push.publicKey });
   }
-  if (parts[0] !== 'clients' || parts.length < 3) return reply(res, 404, { message: 'Not found' });
+  if (parts[0] !== 'clients' || parts.length !== 3) return reply(res, 404, { message: 'Not found' });
   const clientId = parts[1] ?? '';
   if (!clientIdPattern.test(clientId)) return reply(res, 400, { message: 'Invalid client id' });
-  const resource = parts[2];
+  const resource = parts[2] ?? '';
 
-  if (resource === 'topics' && parts.length === 4) {
-    const topic = decode(parts[3] ?? '');
-    if (topic === null || !topicPattern.test(topic))
-      return reply(res, 400, { message: 'Invalid topic name' });
-    if (method === 'PUT') {
-      if (!ctx.push.subscribe(clientId, topic)) return reply(res, 409, { message: 'Too many topics' });
-      return noContent(res);
-    }
-    if (method === 'DELETE') {
-      ctx.push.unsubscribe(clientId, topic);
-      return noContent(res);
-    }
-    return reply(res, 405, { message: 'Method not allowed' });
-  }
-  if (resource === 'topics' && parts.length === 3) {
-    if (method === 'GET') return reply(res, 200, { topics: ctx.push.topicsOf(clientId) });
-    if (method !== 'PUT') return reply(res, 405, { message: 'Method not allowed' });
-    readJson(req, res, (body) => {
-      const topics = (body as { topics?: unknown } | null)?.topics;
-      if (!Array.isArray(topics) || !topics.every((t) => typeof t === 'string' && topicPattern.test(t))) {
-        return reply(res, 400, { message: 'topics must be a list of topic names' });
-      }
-      if (!ctx.push.setTopics(clientId, topics as string[]))
-        return reply(res, 409, { message: 'Too many topics' });
-      noContent(res);
-    });
-    return true;
-  }
-  if (resource === 'web-push' && parts.length === 3) {
-    if (method === 'DELETE') {
-      ctx.push.removeWebPush(clientId);
-      return noContent(res);
-    }
-    if (method !== 'PUT') return reply(res, 405, { message: 'Method not allowed' });
-    readJson(req, res, (body) => {
-      const subscription = parseWebPushSubscription(body, ctx.allowLoopbackEndpoints);
-      if (typeof subscription === 'string') return reply(res, 400, { message: subscription });
-      ctx.push.registerWebPush(clientId, subscription);
-      noContent(res);
-    });
-    return true;
-  }
-  if (resource === 'stream' && parts.length === 3) {
+  if (resource === 'stream') {
     if (method !== 'GET') return reply(res, 405, { message: 'Method not allowed' });
     const last = req.headers['last-event-id'];
     const lastId = typeof last === 'string' && /^\d{1,15}$/.test(last) ? Number(last) : null;
     ctx.push.openStream(clientId, lastId, res);
     return true;
   }
-  return reply(res, 404, { message: 'Not found' });
+  if (resource === 'topics' && method === 'GET') {
+    return reply(res, 200, { topics: ctx.push.topicsOf(clientId) });
+  }
+  if (!['subscribe', 'unsubscribe', 'topics', 'web-push'].includes(resource)) {
+    return reply(res, 404, { message: 'Not found' });
+  }
+  if (method !== 'POST') return reply(res, 405, { message: 'Method not allowed' });
+  readJson(req, res, (body) => {
+    const v = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+    if (resource === 'subscribe' || resource === 'unsubscribe') {
+      const topic = v['topic'];
+      if (typeof topic !== 'string' || !topicPattern.test(topic)) {
+        return reply(res, 400, { message: 'Invalid topic name' });
+      }
+      if (resource === 'unsubscribe') ctx.push.unsubscribe(clientId, topic);
+      else if (!ctx.push.subscribe(clientId, topic)) return reply(res, 409, { message: 'Too many topics' });
+      return noContent(res);
+    }
+    if (resource === 'topics') {
+      const topics = v['topics'];
+      if (!Array.isArray(topics) || !topics.every((t) => typeof t === 'string' && topicPattern.test(t))) {
+        return reply(res, 400, { message: 'topics must be a list of topic names' });
+      }
+      if (!ctx.push.setTopics(clientId, topics as string[])) {
+        return reply(res, 409, { message: 'Too many topics' });
+      }
+      return noContent(res);
+    }
+    if (v['endpoint'] === null) {
+      ctx.push.removeWebPush(clientId);
+      return noContent(res);
+    }
+    const subscription = parseWebPushSubscription(body, ctx.allowLoopbackEndpoints);
+    if (typeof subscription === 'string') return reply(res, 400, { message: subscription });
+    ctx.push.registerWebPush(clientId, subscription);
+    noContent(res);
+  });
+  return true;
 }
 
 /** The operator's send: POST `pushAdminPath` with the admin key, never the client key. */
@@ -128,14 +125,6 @@ function keyMatches(given: string | string[] | undefined, expected: Buffer): boo
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
   return a.length === expected.length && timingSafeEqual(a, expected);
-}
-
-function decode(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
 }
 
 /** Reads at most 16 KiB of JSON; anything else is answered here. */

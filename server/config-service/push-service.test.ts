@@ -68,13 +68,16 @@ function send(message: unknown, key: string | null = adminKey): Promise<Response
 }
 
 async function join(client: string, topic: string): Promise<void> {
-  const answer = await call(`${clientBase}${client}/topics/${encodeURIComponent(topic)}`, { method: 'PUT' });
+  const answer = await call(`${clientBase}${client}/subscribe`, {
+    method: 'POST',
+    body: JSON.stringify({ topic }),
+  });
   expect(answer.status).toBe(204);
 }
 
 async function registerWebPush(client: string, subscription: ReceiverSubscription): Promise<void> {
   const answer = await call(`${clientBase}${client}/web-push`, {
-    method: 'PUT',
+    method: 'POST',
     body: JSON.stringify(subscription),
   });
   expect(answer.status).toBe(204);
@@ -146,9 +149,11 @@ describe('delivery', () => {
     const client = 'client-leaving-00001';
     await join(client, 'provider_default');
     const stream = await openStream(client);
-    expect((await call(`${clientBase}${client}/topics/provider_default`, { method: 'DELETE' })).status).toBe(
-      204,
-    );
+    const left = await call(`${clientBase}${client}/unsubscribe`, {
+      method: 'POST',
+      body: JSON.stringify({ topic: 'provider_default' }),
+    });
+    expect(left.status).toBe(204);
     const answer = await send({ topic: 'provider_default', title: 'Not for you' });
     expect(await answer.json()).toMatchObject({ live: 0, web_push: { sent: 0 } });
     const unheard = await send({ topic: 'nobody_here', title: 'Anyone?' });
@@ -163,7 +168,7 @@ describe('delivery', () => {
     const client = 'client-replacing-001';
     await join(client, 'provider_old');
     const answer = await call(`${clientBase}${client}/topics`, {
-      method: 'PUT',
+      method: 'POST',
       body: JSON.stringify({ topics: ['global_alerts', 'provider_new'] }),
     });
     expect(answer.status).toBe(204);
@@ -272,7 +277,7 @@ describe('bad input', () => {
     ['no keys', () => ({ endpoint: 'https://push.example/x' })],
   ])('a Web Push subscription with %s is refused', async (_label, make) => {
     const answer = await call(`${clientBase}client-bad-sub-00001/web-push`, {
-      method: 'PUT',
+      method: 'POST',
       body: JSON.stringify(make()),
     });
     expect(answer.status).toBe(400);
@@ -287,7 +292,7 @@ describe('bad input', () => {
     });
     try {
       const answer = await fetch(`${strict.url}${clientBase}client-loopback-0001/web-push`, {
-        method: 'PUT',
+        method: 'POST',
         headers: { 'x-api-key': apiKey, 'content-type': 'application/json' },
         body: JSON.stringify(receiver.subscription('loop')),
       });
@@ -298,18 +303,32 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['a short client id', `${clientBase}short/topics/global_alerts`, 'PUT', 400],
-    ['a topic with a slash', `${clientBase}client-topic-000001/topics/a%2Fb`, 'PUT', 400],
-    ['a broken escape', `${clientBase}client-topic-000001/topics/%E0%A4%A`, 'PUT', 400],
-    ['a topic list with a bad name', `${clientBase}client-topic-000001/topics`, 'PUT', 400],
-    ['an unknown resource', `${clientBase}client-topic-000001/other`, 'GET', 404],
-    ['a stream by POST', `${clientBase}client-topic-000001/stream`, 'POST', 405],
-  ])('%s is refused', async (_label, p, method, status) => {
-    const answer = await call(p, {
-      method,
-      ...(p.endsWith('/topics') ? { body: JSON.stringify({ topics: ['ok', 'not ok'] }) } : {}),
-    });
+    ['a short client id', `${clientBase}short/subscribe`, 'POST', { topic: 'global_alerts' }, 400],
+    ['a topic with a slash', `${clientBase}client-topic-000001/subscribe`, 'POST', { topic: 'a/b' }, 400],
+    ['a topic that is not a text', `${clientBase}client-topic-000001/unsubscribe`, 'POST', { topic: 7 }, 400],
+    [
+      'a topic list with a bad name',
+      `${clientBase}client-topic-000001/topics`,
+      'POST',
+      { topics: ['ok', 'not ok'] },
+      400,
+    ],
+    ['a join by GET', `${clientBase}client-topic-000001/subscribe`, 'GET', null, 405],
+    ['an unknown resource', `${clientBase}client-topic-000001/other`, 'GET', null, 404],
+    ['a stream by POST', `${clientBase}client-topic-000001/stream`, 'POST', {}, 405],
+  ])('%s is refused', async (_label, p, method, body, status) => {
+    const answer = await call(p, { method, ...(body !== null ? { body: JSON.stringify(body) } : {}) });
     expect(answer.status).toBe(status);
+  });
+
+  it('a client may join only so many topics', async () => {
+    const client = 'client-many-topics-1';
+    for (let i = 0; i < 64; i++) await join(client, `topic_${i}`);
+    const answer = await call(`${clientBase}${client}/subscribe`, {
+      method: 'POST',
+      body: JSON.stringify({ topic: 'one_more' }),
+    });
+    expect(answer.status).toBe(409);
   });
 });
 
@@ -326,9 +345,13 @@ describe('restarts', () => {
       const client = 'client-restart-00001';
       const base = `${first.url}${clientBase}${client}`;
       const headers = { 'x-api-key': apiKey, 'content-type': 'application/json' };
-      await fetch(`${base}/topics/global_alerts`, { method: 'PUT', headers });
+      await fetch(`${base}/subscribe`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ topic: 'global_alerts' }),
+      });
       await fetch(`${base}/web-push`, {
-        method: 'PUT',
+        method: 'POST',
         headers,
         body: JSON.stringify(receiver.subscription('restart')),
       });

@@ -29,6 +29,11 @@ export interface AppSettings {
   configServiceBaseUrl: string;
   /** Absent: the cloud services are not initialised, a state every caller handles. */
   cloud: CloudProjectSettings | null;
+  /**
+   * Push messages from the configuration service's own push service (through the same base address).
+   * Off: the run has no push messaging, which the start treats as a device without Google services.
+   */
+  embeddedPush: boolean;
   privacyPolicyUrl: string;
   demoServerUrl: string;
   demoUsername: string;
@@ -51,6 +56,7 @@ const demoProviderDefault = `http://127.0.0.1:${defaultPorts.demoProvider}`;
 export const defaultAppSettings: AppSettings = {
   configServiceBaseUrl: '/config-service',
   cloud: null,
+  embeddedPush: true,
   privacyPolicyUrl: `${configServiceDefault}/static/ZarvoTv/privacy_policy.html`,
   demoServerUrl: demoProviderDefault,
   demoUsername: 'demo',

@@ -1,10 +1,14 @@
+import { EmbeddedPushMessaging } from '../platform/web/embedded-push-messaging';
 import { IndexedDbKeyValueStore } from '../platform/web/indexeddb-key-value-store';
+import { takeLaunchLink } from '../platform/web/launch-link';
 import { WebDeviceInfo } from '../platform/web/web-device-info';
 import { WebNativeChannels } from '../platform/web/web-native-channels';
 import { WebSystemUi } from '../platform/web/web-system-ui';
 import type { StorageService } from '../services/storage-service';
 import { showOnScreenKeyboard } from '../widgets/on-screen-keyboard-dialog';
 import { appSettings } from './app-settings';
+import { deepLinks } from './deep-links';
+import { launchLinkDelayMs, setUpPushMessages } from './push-setup';
 import { runStartupSequence } from './startup-sequence';
 
 export interface BrowserStartOptions {
@@ -27,7 +31,9 @@ export function webPlatform(log: (line: string) => void = (line) => console.log(
 } {
   platform ??= {
     channels: new WebNativeChannels({
-      messagingConfigured: Boolean(appSettings().cloud?.messagingSenderId),
+      // "Google services present" on the web: this run has a push service to receive messages from.
+      messagingConfigured: appSettings().embeddedPush,
+      messagingSupported: () => Promise.resolve(true),
       showInput: (args) => showOnScreenKeyboard(args),
     }),
     systemUi: new WebSystemUi(document, log),
@@ -35,19 +41,55 @@ export function webPlatform(log: (line: string) => void = (line) => console.log(
   return platform;
 }
 
+let push: EmbeddedPushMessaging | null | undefined;
+let launchLink: string | null = null;
+
+/** The page's push messaging: the configuration service's push service, or null when it is off. */
+export function webPush(): EmbeddedPushMessaging | null {
+  if (push !== undefined) return push;
+  const settings = appSettings();
+  push = settings.embeddedPush
+    ? new EmbeddedPushMessaging({
+        baseUrl: settings.configServiceBaseUrl,
+        relayToken: settings.relayToken,
+        idStore: new IndexedDbKeyValueStore('zarvo_push'),
+        launchLink,
+        serviceWorkers:
+          'serviceWorker' in navigator && window.isSecureContext ? navigator.serviceWorker : null,
+        notifications: 'Notification' in window ? Notification : null,
+      })
+    : null;
+  return push;
+}
+
 /** The start-up sequence over the browser's adapters. Resolves with the open preference store. */
-export function startInBrowser(options: BrowserStartOptions = {}): Promise<StorageService> {
+export async function startInBrowser(options: BrowserStartOptions = {}): Promise<StorageService> {
   const settings = appSettings();
   const log = options.log ?? ((line: string) => console.log(line));
+  // Taken before anything else, so the address is clean whatever happens next.
+  launchLink = takeLaunchLink();
   const { channels, systemUi } = webPlatform(log);
-  return runStartupSequence({
+  const storage = await runStartupSequence({
     deviceInfo: new WebDeviceInfo(settings.appVersion),
     channels,
     systemUi,
     keyValueStore: new IndexedDbKeyValueStore('zarvo_preferences', { log }),
     initCloud: options.initCloud ?? (() => Promise.resolve()),
     setupPush:
-      options.setupPush ?? (() => Promise.reject(new Error('push messaging is not part of this build yet'))),
+      options.setupPush ??
+      (() => {
+        const receiver = webPush();
+        if (receiver === null) return Promise.reject(new Error('push messaging is off for this run'));
+        return setUpPushMessages({
+          receiver,
+          scheduleLink: (link, delayMs) => deepLinks.schedule(link, delayMs),
+          log,
+        });
+      }),
     log,
   });
+  // Without push set-up (or when it failed before asking), the launch link still runs.
+  if (launchLink !== null && !(push?.initialMessageAsked ?? false))
+    deepLinks.schedule(launchLink, launchLinkDelayMs);
+  return storage;
 }
