@@ -183,6 +183,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       headWithoutLength: fault?.kind === 'headWithoutLength',
       ignoreRange: fault?.kind === 'ignoreRange',
       missingSegment: fault?.kind === 'missingSegment',
+      corruptSegment: fault?.kind === 'corruptSegment',
+      ...(fault?.kind === 'timestampReset' ? { timestampResetSeconds: fault.seconds } : {}),
     };
     if (serveStream(streams, req, res, url, streamFaults, edge)) return;
     if (edge) {

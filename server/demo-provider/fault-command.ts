@@ -20,6 +20,7 @@ Every other field belongs to the fault. Kinds and their fields:
   closeWithoutAnswer          notHttp                  missingSegment (HLS segments 404)
   oneStream policy=refuseSecond|dropFirst [idleMs=<ms>]
   dropAfter [afterBytes=<n>]  shortBody [afterBytes=<n>]  ignoreRange
+  corruptSegment (HLS segments garbled)   timestampReset seconds=<s> (live TS clocks restart)
 
 For example:
 

@@ -23,6 +23,10 @@ export type Fault =
   | { kind: 'notHttp' }
   /** HLS segment requests answer 404 (use `after` to let the first ones through). */
   | { kind: 'missingSegment' }
+  /** HLS segments arrive with their packets garbled past the headers, as a broken encoder sends them. */
+  | { kind: 'corruptSegment' }
+  /** A live TS stream whose clocks start again from zero after `seconds`, as a restarted encoder's do. */
+  | { kind: 'timestampReset'; seconds: number }
   /**
    * One stream per account: a stream of another channel or item while one is open is refused with
    * 403, or the open one is dropped. HLS viewers count as watching until `idleMs` (10 s unless given)
@@ -66,6 +70,8 @@ interface Entry {
 const onlyOn: Partial<Record<Fault['kind'], RequestSort>> = {
   oneStream: 'stream',
   missingSegment: 'segment',
+  corruptSegment: 'segment',
+  timestampReset: 'stream',
 };
 
 /** Faults the tests arm; each request takes the first one that matches it. */
@@ -175,6 +181,13 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
       spec.fault = { kind: 'dropLiveAfter', seconds };
       break;
     }
+    case 'timestampReset': {
+      const seconds = fault['seconds'];
+      if (typeof seconds !== 'number' || !(seconds >= 0) || seconds > 86_400)
+        return 'fault.seconds must be a number';
+      spec.fault = { kind: 'timestampReset', seconds };
+      break;
+    }
     case 'lateHeaders': {
       const delay = fault['delayMs'];
       if (delay !== undefined && (typeof delay !== 'number' || !(delay >= 0) || delay > 600_000))
@@ -196,6 +209,7 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
     case 'closeWithoutAnswer':
     case 'notHttp':
     case 'missingSegment':
+    case 'corruptSegment':
     case 'hang':
     case 'reset':
     case 'html':

@@ -7,6 +7,7 @@ import type { MediaLibrary } from './media-library';
 import { sendComplete, sendWithRanges } from './response-writing';
 import type { Admission, StreamSessions } from './stream-sessions';
 import type { StreamKind, StreamTokens } from './stream-tokens';
+import { tsPacketSize } from './ts-packets';
 
 export interface StreamContext {
   accounts: DemoAccounts;
@@ -27,6 +28,8 @@ export interface StreamFaults {
   ignoreRange?: boolean;
   oneStream?: Admission;
   missingSegment?: boolean;
+  corruptSegment?: boolean;
+  timestampResetSeconds?: number;
 }
 
 type StreamTarget =
@@ -242,7 +245,17 @@ function serveSegment(
     return;
   }
   ctx.sessions.touch(viewer.account, viewer.key);
-  sendComplete(req, res, 200, 'video/mp2t', hls.segmentBytes(sequence));
+  const bytes = hls.segmentBytes(sequence);
+  sendComplete(req, res, 200, 'video/mp2t', faults.corruptSegment ? garbled(bytes) : bytes);
+}
+
+/** Keeps the first packets (tables) and the sync bytes, and scrambles every payload after them. */
+function garbled(bytes: Uint8Array): Uint8Array {
+  const out = Uint8Array.from(bytes);
+  for (let at = 4 * tsPacketSize; at + tsPacketSize <= out.length; at += tsPacketSize) {
+    for (let i = at + 4; i < at + tsPacketSize; i++) out[i] = (out[i]! * 31 + i) & 0xff;
+  }
+  return out;
 }
 
 function serveLiveTs(
@@ -257,17 +270,19 @@ function serveLiveTs(
     res.end();
     return;
   }
-  const session = new LiveTsSession(ctx.media.liveLoop(), ctx.livePosition());
-  const startedMs = Date.now();
-  const startTime = session.nextTime;
+  let session = new LiveTsSession(ctx.media.liveLoop(), ctx.livePosition());
+  let startedMs = Date.now();
+  let startTime = session.nextTime;
   let timer: NodeJS.Timeout | null = null;
   let dropTimer: NodeJS.Timeout | null = null;
+  let resetTimer: NodeJS.Timeout | null = null;
   const release = ctx.sessions.hold(viewer.account, viewer.key, () => res.destroy());
   const stop = (): void => {
     release();
     if (timer) clearTimeout(timer);
     if (dropTimer) clearTimeout(dropTimer);
-    timer = dropTimer = null;
+    if (resetTimer) clearTimeout(resetTimer);
+    timer = dropTimer = resetTimer = null;
   };
   const pump = (): void => {
     timer = null;
@@ -286,6 +301,15 @@ function serveLiveTs(
   res.on('close', stop);
   if (faults.dropLiveAfterSeconds !== undefined) {
     dropTimer = setTimeout(() => res.destroy(), faults.dropLiveAfterSeconds * 1000);
+  }
+  if (faults.timestampResetSeconds !== undefined) {
+    resetTimer = setTimeout(() => {
+      resetTimer = null;
+      // The stream goes on from the channel's first moment: every clock jumps back to where it began.
+      session = new LiveTsSession(ctx.media.liveLoop(), 0);
+      startedMs = Date.now();
+      startTime = session.nextTime;
+    }, faults.timestampResetSeconds * 1000);
   }
   pump();
 }
