@@ -1,0 +1,159 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoProvider, type DemoProvider } from '../../../server/demo-provider/demo-provider';
+import { Channel } from '../../models/channel';
+import { NodeBackgroundWorker } from '../../platform/node/node-background-worker';
+import { NodeHttpClient } from '../../platform/node/node-http-client';
+import { ScriptedVideoEngines } from '../../platform/node/scripted-video-engine';
+import { standardEngineLabel } from '../../platform/video-engine';
+import { XtreamService } from '../../services/xtream-service';
+import { LivePreviewSession } from './live-preview-session';
+
+let provider: DemoProvider;
+const worker = new NodeBackgroundWorker();
+let xtream: XtreamService;
+let channels: Channel[];
+
+beforeAll(async () => {
+  provider = await startDemoProvider({ port: 0, size: 'small' });
+  xtream = new XtreamService({
+    host: provider.url,
+    ...provider.accounts.demo,
+    http: new NodeHttpClient(),
+    worker,
+    log: () => undefined,
+  });
+  channels = await xtream.getLiveStreams();
+});
+afterAll(async () => {
+  await provider.close();
+  await worker.close();
+});
+afterEach(() => {
+  provider.clearFaults();
+  provider.clearRequests();
+});
+
+function session(engines = new ScriptedVideoEngines(), epg = true) {
+  const page = new AbortController();
+  const log: string[] = [];
+  const preview = new LivePreviewSession({
+    engines: () => engines,
+    streamAddress: (id) => xtream.getLiveStreamUrl(id, 'm3u8'),
+    shortEpg: (id) => xtream.getShortEpg(id),
+    epgEnabled: () => epg,
+    signal: page.signal,
+    log: (line) => log.push(line),
+  });
+  return { preview, engines, page, log };
+}
+
+function settled(preview: LivePreviewSession, done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const stop = preview.subscribe(() => {
+      if (!done()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+const guideAsked = () => provider.requests().filter((r) => r.action === 'get_short_epg').length;
+
+describe('LivePreviewSession', () => {
+  it('plays a channel in the standard engine and loads its guide side by side', async () => {
+    const { preview, engines } = session();
+    const channel = channels[0] as Channel;
+    preview.preview(channel);
+    expect([preview.previewedId, preview.picture, preview.programmesLoading]).toEqual([
+      channel.streamId,
+      'opening',
+      true,
+    ]);
+    await settled(preview, () => preview.picture === 'playing' && !preview.programmesLoading);
+    expect(engines.last.label).toBe(standardEngineLabel);
+    expect(engines.last.source).toMatchObject({ isLive: true, extension: 'm3u8' });
+    expect(engines.last.plays).toBe(1);
+    expect(preview.programmes.length).toBeGreaterThan(0);
+    expect(preview.programmes[0]?.title).not.toMatch(/=$/);
+  });
+
+  it('keeps only the last channel: its guide even when the earlier answer comes last, and one stream', async () => {
+    const { preview, engines } = session();
+    const [a, b] = channels as [Channel, Channel];
+    provider.addFault({
+      match: { action: 'get_short_epg' },
+      times: 1,
+      fault: { kind: 'lateHeaders', delayMs: 400 },
+    });
+    preview.preview(a);
+    preview.preview(b);
+    await settled(preview, () => preview.picture === 'playing' && !preview.programmesLoading);
+    const bGuide = preview.programmes.map((p) => p.title);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(guideAsked()).toBe(2);
+    expect(preview.programmes.map((p) => p.title)).toEqual(bGuide);
+    expect(preview.previewedId).toBe(b.streamId);
+    expect(engines.alive).toBe(1);
+    expect(engines.last.source?.address).toContain(`/${b.streamId}.m3u8`);
+  });
+
+  it('says when the stream fails, lets go of it, and still shows the guide', async () => {
+    const engines = new ScriptedVideoEngines().then({
+      kind: 'fail',
+      error: { kind: 'network', message: 'the server answered 403' },
+    });
+    const { preview, log } = session(engines);
+    preview.preview(channels[0] as Channel);
+    await settled(preview, () => preview.picture === 'failed' && !preview.programmesLoading);
+    expect(engines.alive).toBe(0);
+    expect(preview.programmes.length).toBeGreaterThan(0);
+    expect(log).toEqual(['Live preview failed: network: the server answered 403']);
+  });
+
+  it('treats a stream that breaks after opening as failed', async () => {
+    const { preview, engines } = session();
+    preview.preview(channels[0] as Channel);
+    await settled(preview, () => preview.picture === 'playing');
+    engines.last.fail({ kind: 'ended', message: 'the live stream ended' });
+    expect(preview.picture).toBe('failed');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engines.alive).toBe(0);
+  });
+
+  it('releases the stream before the full-screen player and opens it again afterwards', async () => {
+    const { preview, engines } = session();
+    preview.preview(channels[0] as Channel);
+    await settled(preview, () => preview.picture === 'playing');
+    await preview.suspend();
+    expect([engines.alive, preview.picture, preview.previewedId]).toEqual([0, 'idle', channels[0]?.streamId]);
+    preview.resume();
+    await settled(preview, () => preview.picture === 'playing');
+    expect([engines.created.length, engines.alive]).toEqual([2, 1]);
+  });
+
+  it('asks for no guide with the guide switched off, and stops everything when the screen closes', async () => {
+    const { preview, engines, page } = session(new ScriptedVideoEngines(), false);
+    preview.preview(channels[0] as Channel);
+    expect([preview.programmesLoading, preview.programmes]).toEqual([false, []]);
+    await settled(preview, () => preview.picture === 'playing');
+    expect(guideAsked()).toBe(0);
+    page.abort();
+    expect([preview.previewedId, preview.picture, engines.alive]).toEqual([null, 'idle', 1]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(engines.alive).toBe(0);
+    preview.preview(channels[1] as Channel);
+    expect(preview.previewedId).toBeNull();
+  });
+
+  it('shows an engine that never answers as opening, and lets it go for the next channel', async () => {
+    const engines = new ScriptedVideoEngines().then({ kind: 'hang' });
+    const { preview } = session(engines);
+    preview.preview(channels[0] as Channel);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(preview.picture).toBe('opening');
+    preview.preview(channels[1] as Channel);
+    await settled(preview, () => preview.picture === 'playing');
+    expect(engines.created[0]?.disposed).toBe(true);
+  });
+});

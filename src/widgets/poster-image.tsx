@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { appSettings } from '../app/app-settings';
+import { posterAddress } from './poster-image-address';
+import './poster-image.css';
+
+/** The app's own logo: what stands in for missing artwork, and for artwork that fails to load. */
+export const appLogoAddress = '/assets/images/logo.png';
+
+/**
+ * How long a picture must stay on screen before it is fetched: a held key scrolls past hundreds of
+ * cards, and those that are gone again after a frame or two never cost a request or a decode.
+ */
+const settleMs = 120;
+
+export interface PosterImageProps {
+  /** The provider's address; empty or not a web address shows the app logo. */
+  url: string;
+  /** How the picture fills its box; posters cover it, logos fit inside it. */
+  fit?: 'cover' | 'contain';
+  className?: string;
+}
+
+type Phase = 'waiting' | 'loading' | 'shown' | 'failed';
+
+/**
+ * A provider picture in a box of its own size: the box is drawn at once with a neutral placeholder,
+ * the picture is fetched only once the box has stayed on screen for a moment and decoded away from
+ * the interface thread, and it fades in over the placeholder when ready. Nothing moves when it
+ * arrives, is slow, or fails (which leaves the app logo).
+ */
+export function PosterImage({ url, fit = 'cover', className }: PosterImageProps) {
+  const address = posterAddress(url, pageOrigin(), appSettings().relayToken);
+  const [state, setState] = useState<{ address: string | null; phase: Phase }>({
+    address,
+    phase: 'waiting',
+  });
+  const phase: Phase = state.address === address ? state.phase : 'waiting';
+  if (state.address !== address) setState({ address, phase: 'waiting' });
+
+  useEffect(() => {
+    if (address === null || phase !== 'waiting') return;
+    const timer = setTimeout(() => setState({ address, phase: 'loading' }), settleMs);
+    return () => clearTimeout(timer);
+  }, [address, phase]);
+
+  const fallback = address === null || phase === 'failed';
+  return (
+    <span
+      className={`poster-image poster-image--${fit}${className ? ` ${className}` : ''}`}
+      data-poster={fallback ? 'logo' : phase}
+    >
+      {fallback ? (
+        <img className="poster-image__logo" src={appLogoAddress} alt="" draggable={false} decoding="async" />
+      ) : null}
+      {address !== null && (phase === 'loading' || phase === 'shown') ? (
+        <img
+          className={`poster-image__picture${phase === 'shown' ? ' poster-image__picture--shown' : ''}`}
+          src={address}
+          alt=""
+          draggable={false}
+          decoding="async"
+          // A picture only ever shown here needs no referrer, and the provider learns nothing of the page.
+          referrerPolicy="no-referrer"
+          onLoad={() => setState((s) => (s.address === address ? { address, phase: 'shown' } : s))}
+          onError={() => setState((s) => (s.address === address ? { address, phase: 'failed' } : s))}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+function pageOrigin(): { protocol: string; origin: string } {
+  if (typeof location === 'undefined') return { protocol: 'http:', origin: '' };
+  return { protocol: location.protocol, origin: location.origin };
+}
