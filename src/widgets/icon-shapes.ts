@@ -72,6 +72,10 @@ export const iconShapes = {
     mirrorInRtl: true,
   },
   close: { stroke: 'M6 6l12 12M18 6L6 18' },
+  mail: {
+    stroke:
+      'M4 5.5h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1v-11a1 1 0 0 1 1-1zM3.5 7l8.5 6.5L20.5 7',
+  },
   check: { stroke: 'M4.5 12.5l5 5L19.5 7' },
   info: { stroke: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 11v5.5M12 7.8h.01' },
   help: {
