@@ -241,3 +241,67 @@ test('the engines leave the one video element where it was, with its own attribu
     expect(await home(), label).toEqual(before);
   }
 });
+
+/**
+ * Samples of a broken stream end either in a failure or in a position that moves again: a picture
+ * standing still without a failure for longer than the player's live watchdog (8 s) is what must not be.
+ */
+function expectFailureOrPlayback(samples: { position: number; error: string | null }[]): void {
+  let stillSince = 0;
+  for (let i = 1; i < samples.length; i++) {
+    if (samples[i]!.error !== null) return;
+    if (samples[i]!.position > samples[i - 1]!.position) stillSince = i;
+    expect(i - stillSince, JSON.stringify(samples)).toBeLessThan(8);
+  }
+}
+
+async function sample(page: Page, failure: EngineError | null, seconds: number) {
+  const samples: { position: number; error: string | null }[] = [];
+  for (let i = 0; i < seconds; i++) {
+    const s = failure ? null : await snapshot(page);
+    samples.push({ position: s?.position ?? 0, error: s?.error?.kind ?? failure?.kind ?? null });
+    await page.waitForTimeout(1000);
+  }
+  return samples;
+}
+
+test.describe('broken streams end in a failure or play on', () => {
+  for (const label of [standard, vlc, component]) {
+    test(`${label}: a live TS stream whose clocks restart`, async ({ harness, servers }) => {
+      test.setTimeout(60_000);
+      const address = streamAddress(servers, 'live', label === standard ? 14 : label === vlc ? 16 : 17, 'ts');
+      await armFault(servers, {
+        pathPrefix: streamPath(address),
+        fault: { kind: 'timestampReset', seconds: 3 },
+        times: 1,
+      });
+      const failure = await open(harness, {
+        label,
+        source: source(address, 'ts', true),
+        relayToken: servers.relayToken,
+      });
+      expectFailureOrPlayback(await sample(harness, failure, 20));
+    });
+
+    // Video.js's HLS engine stands still on garbled segments without a word: for it the player's
+    // stall watchdog is what fails the opening (the player screen's tests show it).
+    if (label === component) continue;
+    test(`${label}: corrupt HLS segments`, async ({ harness, servers }) => {
+      test.setTimeout(60_000);
+      const id = label === standard ? 15 : label === vlc ? 18 : 19;
+      const address = streamAddress(servers, 'live', id, 'm3u8');
+      await armFault(servers, {
+        pathPrefix: `/live/demo/demo/${id}/`,
+        fault: { kind: 'corruptSegment' },
+        after: 2,
+        times: 3,
+      });
+      const failure = await open(harness, {
+        label,
+        source: source(address, 'm3u8', true),
+        relayToken: servers.relayToken,
+      });
+      expectFailureOrPlayback(await sample(harness, failure, 20));
+    });
+  }
+});
