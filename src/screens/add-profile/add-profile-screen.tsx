@@ -59,10 +59,16 @@ export function AddProfileScreen({ args }: PageProps) {
   return (
     <div className="add-profile kit-safe-area">
       <div className="add-profile__panel">
-        <div className="add-profile__top" dir="ltr">
-          <Button look="text" size="small" text={t('cancel')} onTap={() => void navigator.back()} />
+        <div className="add-profile__top">
+          <h1 className="add-profile__title">{editing ? texts.editTitle : t('add_profile_title')}</h1>
+          <Button
+            look="text"
+            size="small"
+            text={t('cancel')}
+            className="add-profile__cancel"
+            onTap={() => void navigator.back()}
+          />
         </div>
-        <h1 className="add-profile__title">{editing ? texts.editTitle : t('add_profile_title')}</h1>
 
         {editing ? null : (
           <>
