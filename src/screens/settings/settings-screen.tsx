@@ -228,7 +228,7 @@ export function SettingsScreen(_props: PageProps) {
           <h1 className="settings__title">{t('settings_title')}</h1>
         </header>
         <SettingsBoard isTV={isTV} summary={summary} onOpen={setOpenCategory} />
-        <p className="settings__version">
+        <p className="settings__version" dir="ltr">
           ZARVO PRO v<bdi>{version}</bdi>
         </p>
       </div>
