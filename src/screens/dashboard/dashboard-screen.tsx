@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { appSettings } from '../../app/app-settings';
-import { useBackHandler, useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
+import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
 import { t } from '../../l10n/app-localizations';
 import { ContentMode } from '../../models/content-mode';
@@ -10,16 +10,15 @@ import { Button } from '../../widgets/button';
 import { FocusScope } from '../../widgets/focus-scope';
 import type { IconName } from '../../widgets/icon';
 import { LoadingOverlay } from '../../widgets/loading-overlay';
-import { showMessage } from '../../widgets/show-message';
 import { Spinner } from '../../widgets/spinner';
 import { useDialog } from '../../widgets/use-dialog';
 import { markStart } from '../app-start/start-marks';
 import { DashboardActions } from './dashboard-actions';
-import { DoubleBack, doubleBackWindowMs } from './double-back';
 import { DashboardTile } from './mode-tile';
 import { UpdateDialog } from './update-dialog';
 import { currentUpdateStatusText } from './update-status-text';
 import { useCompactLayout } from './use-compact-layout';
+import { useDoubleBack } from './use-double-back';
 import './dashboard-screen.css';
 
 const modes: readonly { mode: ContentMode; textKey: string; icon: IconName }[] = [
@@ -85,12 +84,7 @@ export function DashboardScreen(_props: PageProps) {
     };
   }, [services]);
 
-  const [doubleBack] = useState(() => new DoubleBack());
-  useBackHandler(() => {
-    if (doubleBack.press()) return false;
-    showMessage(t('press_again_exit'), { durationMs: doubleBackWindowMs });
-    return true;
-  });
+  useDoubleBack();
 
   const active = profiles.activeProfile;
   const code = active?.providerCode ?? '';

@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useBackHandler, useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
+import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
 import { t } from '../../l10n/app-localizations';
 import { useWatch } from '../../utils/use-watch';
 import { Button } from '../../widgets/button';
 import { FocusableItem } from '../../widgets/focusable-item';
 import { Icon } from '../../widgets/icon';
-import { showMessage } from '../../widgets/show-message';
 import { useDialog } from '../../widgets/use-dialog';
 import { addProfileRoute, type AddProfileArgs } from '../add-profile/add-profile-route';
 import { loginFailureDialog } from '../add-profile/login-failure-dialog';
-import { DoubleBack, doubleBackWindowMs } from '../dashboard/double-back';
+import { useDoubleBack } from '../dashboard/use-double-back';
 import { ProfileCard } from './profile-card';
 import { optionTexts, type ProfileOption } from './profile-options';
 import { ProfilesActions } from './profiles-actions';
@@ -84,12 +83,7 @@ export function ProfilesScreen(_props: PageProps) {
         },
       }),
   );
-  const [doubleBack] = useState(() => new DoubleBack());
-  useBackHandler(() => {
-    if (doubleBack.press()) return false;
-    showMessage(t('press_again_exit'), { durationMs: doubleBackWindowMs });
-    return true;
-  });
+  useDoubleBack();
   const [gridRef, columns] = useColumns();
   const list = profiles.profiles;
   const openAdd = () => void navigator.push(addProfileRoute);
