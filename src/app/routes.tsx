@@ -6,6 +6,8 @@ import { ClosedScreen } from '../screens/app-start/closed-screen';
 import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
 import { libraryRoute } from '../screens/library/library-route';
 import { LibraryScreen } from '../screens/library/library-screen';
+import { loginRoute } from '../screens/login/login-route';
+import { LoginScreen } from '../screens/login/login-screen';
 import { PinEntryScreen } from '../screens/pin/pin-entry-screen';
 import { pinRoute } from '../screens/pin/pin-route';
 import { ProfilesScreen } from '../screens/profiles/profiles-screen';
@@ -22,6 +24,7 @@ export const routes: RouteTable = {
   // Deep links wait until the start has put its first screen in place.
   [startRoute]: watchStart(AppStartScreen, startRoute),
   [pinRoute]: PinEntryScreen,
+  [loginRoute]: LoginScreen,
   [playerRoute]: PlayerScreen,
   [closedRoute]: ClosedScreen,
   [addProfileRoute]: AddProfileScreen,

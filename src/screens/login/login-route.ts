@@ -1,0 +1,2 @@
+/** The cloud account's sign-in, opened from the settings. */
+export const loginRoute = '/login';
