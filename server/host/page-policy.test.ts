@@ -53,7 +53,8 @@ describe('page policy', () => {
     const d = directives(pagePolicy(cloud, 'built'));
     for (const origin of connections) expect(d['connect-src']).toContain(origin);
     expect(d['frame-src']).toEqual(frames);
-    expect(d['script-src']).toEqual(["'self'"]);
+    // The popup's helper frame is driven by Google's script loader, and no other script comes in.
+    expect(d['script-src']).toEqual(["'self'", 'https://apis.google.com']);
   });
 
   it('never copies a setting that is no plain origin into the policy', () => {
@@ -67,7 +68,7 @@ describe('page policy', () => {
     );
     expect(policy).not.toContain('unsafe-inline');
     expect(policy).not.toContain('javascript');
-    expect(directives(policy)['script-src']).toEqual(["'self'"]);
+    expect(directives(policy)['script-src']).toEqual(["'self'", 'https://apis.google.com']);
   });
 
   it("lets the development host do what Vite's client does and nothing more", () => {

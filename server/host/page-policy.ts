@@ -30,6 +30,9 @@ function cloudConnections(cloud: CloudProjectSettings): string[] {
   return sources.filter((s): s is string => s !== null);
 }
 
+/** Where the cloud SDK loads the script of the sign-in popup's helper frame from. */
+const googleScripts = 'https://apis.google.com';
+
 /** The sign-in popup's helper frame: on the project's auth domain, or on the auth emulator. */
 function cloudFrames(cloud: CloudProjectSettings): string[] {
   const frame = originOf(cloud.emulators?.authUrl) ?? hostOrigin(cloud.authDomain);
@@ -38,7 +41,7 @@ function cloudFrames(cloud: CloudProjectSettings): string[] {
 
 /**
  * The page's Content Security Policy: what the app really loads and nothing more. Scripts only from
- * the app; workers and media from the app (the relay is on it) and blob: (the streaming engines and
+ * the app (and, with a cloud project, the loader of the sign-in popup's helper frame); workers and media from the app (the relay is on it) and blob: (the streaming engines and
  * downloaded files); images also from provider addresses, which can be any web host; connections to
  * the app and the cloud project. The development host also lets Vite's client insert style blocks and
  * open its update socket (which finds nothing to talk to: the host runs Vite without one).
@@ -47,7 +50,8 @@ export function pagePolicy(cloud: CloudProjectSettings | null, mode: 'built' | '
   const frames = cloud ? cloudFrames(cloud) : [];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // The cloud SDK's sign-in popup drives its helper frame through Google's script loader.
+    ['script-src', "'self'", ...(cloud ? [googleScripts] : [])],
     ['style-src', "'self'", ...(mode === 'dev' ? ["'unsafe-inline'"] : [])],
     ['img-src', "'self'", 'data:', 'blob:', 'http:', 'https:'],
     ['media-src', "'self'", 'blob:'],
