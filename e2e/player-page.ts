@@ -23,7 +23,11 @@ export interface PageOptions {
 }
 
 /** The player's test page, logged in to the demo provider's demo account. */
-export async function openPlayerPage(page: Page, servers: E2eServers, options: PageOptions = {}): Promise<PlayerPage> {
+export async function openPlayerPage(
+  page: Page,
+  servers: E2eServers,
+  options: PageOptions = {},
+): Promise<PlayerPage> {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.setViewportSize(options.viewport ?? { width: 1920, height: 1080 });
@@ -37,10 +41,11 @@ export async function openPlayerPage(page: Page, servers: E2eServers, options: P
   await page.goto(`${servers.appUrl}/test-support/player-page.html?${query.toString()}`);
   await page.waitForFunction(() => window.playerPage !== undefined);
   const demo = servers.demoProvider.accounts['demo']!;
-  const login = await page.evaluate(
-    ({ host, user, pass }) => window.playerPage!.login(host, user, pass),
-    { host: servers.demoProvider.url, user: demo.username, pass: demo.password },
-  );
+  const login = await page.evaluate(({ host, user, pass }) => window.playerPage!.login(host, user, pass), {
+    host: servers.demoProvider.url,
+    user: demo.username,
+    pass: demo.password,
+  });
   expect(login).toBe('none');
   return { page, remote: new Remote(page), console: lines };
 }
@@ -127,7 +132,9 @@ export function episode(
 }
 
 /** The `<video>` element's state, read from the page. */
-export async function videoState(page: Page): Promise<{ time: number; paused: boolean; fit: string; frames: number }> {
+export async function videoState(
+  page: Page,
+): Promise<{ time: number; paused: boolean; fit: string; frames: number }> {
   return page.evaluate(() => {
     const video = document.querySelector<HTMLVideoElement>('.player-screen video');
     const quality = video?.getVideoPlaybackQuality?.();
@@ -148,4 +155,37 @@ export async function expectFramesAdvance(page: Page, seconds = 2): Promise<void
   const after = await videoState(page);
   expect(after.time - before.time, 'the position moves').toBeGreaterThan(seconds * 0.5);
   expect(after.frames - before.frames, 'frames are decoded').toBeGreaterThan(seconds * 5);
+}
+
+/** Notes every status text the player shows, from now on (each stays only a second). */
+export async function recordStatuses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { playerStatuses: string[] }).playerStatuses = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.player-status')?.textContent ?? null;
+      if (text !== null && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export async function statuses(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((window as unknown as { playerStatuses?: string[] }).playerStatuses ?? []),
+  ]);
+}
+
+/** How many openings the player has begun, from its log. */
+export function openings(player: PlayerPage): number {
+  return player.console.filter((line) => line.startsWith('[PlayerScreen] _initPlayer: engine=')).length;
+}
+
+/** No console line of the page carries a stream address, the account's password or the relay token. */
+export function expectNoSecrets(player: PlayerPage, servers: E2eServers): void {
+  for (const line of player.console) {
+    expect(line).not.toContain(servers.demoProvider.url);
+    expect(line).not.toMatch(/\/(live|movie|series)\/[^/\s]+\/[^/\s]+\//);
+    expect(line).not.toContain(servers.relayToken);
+    expect(line).not.toContain('relay?url=');
+  }
 }

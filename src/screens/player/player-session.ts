@@ -674,14 +674,19 @@ export class PlayerSession extends Observable {
       if (this.#closed) return;
       this.#showControls = false;
       this.#notify();
-      // The error panel and the overlay keep their focus; only the controls give it back.
-      if (!this.#hasError) this.#deps.focus('main');
+      this.#deps.focus(this.#restingFocus());
     }, this.#timings.hideControlsMs);
   }
 
   #cancelHideTimer(): void {
     if (this.#hideTimer !== null) clearTimeout(this.#hideTimer);
     this.#hideTimer = null;
+  }
+
+  /** Where the focus goes when the controls go: the error panel and the overlay keep it. */
+  #restingFocus(): PlayerFocusTarget {
+    if (this.#hasError) return 'retry';
+    return this.showNextOverlay ? 'overlay' : 'main';
   }
 
   /** Any use of a control keeps the controls up a while longer. */
@@ -706,7 +711,7 @@ export class PlayerSession extends Observable {
     if (this.#showControls) {
       this.#showControls = false;
       this.#notify();
-      this.#deps.focus('main');
+      this.#deps.focus(this.#restingFocus());
     } else {
       this.showControlsAndFocus();
     }
