@@ -37,13 +37,13 @@ function session(engines = new ScriptedVideoEngines(), epg = true) {
   const page = new AbortController();
   const log: string[] = [];
   const preview = new LivePreviewSession({
-    engines: () => engines,
     streamAddress: (id) => xtream.getLiveStreamUrl(id, 'm3u8'),
     shortEpg: (id) => xtream.getShortEpg(id),
     epgEnabled: () => epg,
     signal: page.signal,
     log: (line) => log.push(line),
   });
+  preview.setEngines(engines);
   return { preview, engines, page, log };
 }
 

@@ -10,8 +10,6 @@ import {
 import { Observable } from '../../utils/observable';
 
 export interface LivePreviewOptions {
-  /** The panel's engines, bound to its own video element; null while the panel is not drawn. */
-  engines: () => VideoEngineFactory | null;
   /** The channel's stream address in the stored live format; null without a provider client. */
   streamAddress: (streamId: number) => string | null;
   shortEpg: (streamId: number) => Promise<readonly EpgProgram[]>;
@@ -35,6 +33,7 @@ export class LivePreviewSession extends Observable {
   readonly #options: LivePreviewOptions;
   readonly #log: (line: string) => void;
   #channel: Channel | null = null;
+  #engines: VideoEngineFactory | null = null;
   #engine: VideoEngine | null = null;
   #picture: PreviewPicture = 'idle';
   #buffering = false;
@@ -75,6 +74,11 @@ export class LivePreviewSession extends Observable {
 
   get programmesLoading(): boolean {
     return this.#programmesLoading;
+  }
+
+  /** The panel's engines, bound to its own video element; null while the panel is not drawn. */
+  setEngines(engines: VideoEngineFactory | null): void {
+    this.#engines = engines;
   }
 
   /** Starts previewing `channel`: its guide and its stream, side by side, finishing in any order. */
@@ -125,7 +129,7 @@ export class LivePreviewSession extends Observable {
       await this.#released;
       if (overtaken()) return;
       const address = this.#options.streamAddress(channel.streamId);
-      const engines = this.#options.engines();
+      const engines = this.#engines;
       if (address === null || engines === null) throw new Error('nothing to play the preview with');
       const engine = await engines.create(standardEngineLabel);
       if (overtaken()) {

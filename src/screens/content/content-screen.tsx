@@ -1,0 +1,326 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
+import { useServices } from '../../app/service-context';
+import { t } from '../../l10n/app-localizations';
+import { Channel } from '../../models/channel';
+import { ContentMode } from '../../models/content-mode';
+import { itemId } from '../../models/item-id';
+import { lockKeys } from '../../models/lock-keys';
+import type { SortOrder } from '../../models/sort-order';
+import { DeviceUtils } from '../../utils/device-utils';
+import { useWatch } from '../../utils/use-watch';
+import { FocusableItem } from '../../widgets/focusable-item';
+import type { FocusRegionHandle } from '../../widgets/focusable-list';
+import { useDialog } from '../../widgets/use-dialog';
+import { detailsRoute, type DetailsArgs } from '../details/details-route';
+import type { LockFlowContext } from '../lock-flows';
+import { categoryEntries, type CategoryEntry } from './category-entries';
+import { CategoryList } from './category-list';
+import { ChannelList } from './channel-list';
+import { contentMenuEntries } from './content-menu';
+import { designPixel, posterColumns, previewMinWidth, useViewport } from './content-layout';
+import { pageView } from './content-paging';
+import { readContentArgs } from './content-route';
+import { itemLockKey, openingLockKeys, unlockAll, type CatalogueItem } from './item-locks';
+import { liveStreamAddress, playChannel, providerClient } from './live-playback';
+import { LivePreviewPanel } from './live-preview-panel';
+import { LivePreviewSession } from './live-preview-session';
+import { changeLock } from './lock-change';
+import { isPosterItem, PosterGrid, type PosterItem } from './poster-grid';
+import { SearchSortBar } from './search-sort-bar';
+import { useElementWidth } from './use-element-width';
+import './content-screen.css';
+
+const titleKeys: Record<ContentMode, string> = {
+  [ContentMode.live]: 'live_tv',
+  [ContentMode.vod]: 'movies',
+  [ContentMode.series]: 'series',
+};
+
+/**
+ * The content browser of one mode: its categories with their counts, the search box and the sort
+ * menu, and the chosen category's items 36 at a time (channels beside the live preview on a wide
+ * screen, posters for movies and series).
+ */
+export function ContentScreen({ args }: PageProps) {
+  const [screenArgs] = useState(() => readContentArgs(args));
+  const services = useServices();
+  const content = useWatch(services.content);
+  useWatch(services.parental);
+  const navigator = useNavigator();
+  const signal = usePageSignal();
+  const dialog = useDialog();
+  const viewport = useViewport();
+  const px = designPixel(viewport);
+  const wide = viewport.width > previewMinWidth;
+
+  // The mode starts fresh with the screen ("all", no search, the default order) before anything of it
+  // is drawn: the change it announces draws the screen.
+  const [versionBefore] = useState(() => services.content.version);
+  const started = screenArgs.mode === undefined || content.version > versionBefore;
+  useLayoutEffect(() => {
+    if (screenArgs.mode !== undefined) services.content.setMode(screenArgs.mode);
+  }, [services, screenArgs]);
+
+  const [preview] = useState(
+    () =>
+      new LivePreviewSession({
+        streamAddress: (id) => liveStreamAddress(services, id),
+        shortEpg: (id) => providerClient(services)?.getShortEpg(id) ?? Promise.resolve([]),
+        epgEnabled: () => services.storage.getEpgEnabled(),
+        signal,
+      }),
+  );
+  useWatch(preview);
+
+  const mode = content.currentMode;
+  const categories =
+    mode === ContentMode.live
+      ? content.liveCategories
+      : mode === ContentMode.vod
+        ? content.vodCategories
+        : content.seriesCategories;
+  const entries = useMemo(() => categoryEntries(categories), [categories]);
+  const version = content.version;
+  // Read once per change of the content state: the same list for every part of this drawing.
+  const items = useMemo(() => (version >= 0 ? content.filteredItems : []), [content, version]);
+
+  const browseKey = [mode, content.selectedCategory, content.sortOrder, content.searchQuery].join('\u0000');
+  const [paging, setPaging] = useState({ key: browseKey, page: 1 });
+  const page = paging.key === browseKey ? paging.page : 1;
+  const { shown, hasMore } = pageView(items.length, page);
+  const shownItems = useMemo(() => items.slice(0, shown), [items, shown]);
+
+  const categoriesRef = useRef<FocusRegionHandle>(null);
+  const itemsRef = useRef<FocusRegionHandle>(null);
+  const itemsArea = useRef<HTMLDivElement>(null);
+  const itemsWidth = useElementWidth(itemsArea);
+  const focusAfterDrawing = useRef<number | null>(null);
+  const focusWasInItems = useRef(false);
+
+  const lockContext: LockFlowContext = { navigator, parental: services.parental };
+  const selectedIndex = Math.max(
+    0,
+    entries.findIndex((entry) => entry.id === content.selectedCategory),
+  );
+
+  useEffect(() => {
+    const target = focusAfterDrawing.current;
+    focusAfterDrawing.current = null;
+    if (target !== null && shownItems.length > 0) itemsRef.current?.focusIndex(target);
+    // The list emptied under the focus (its last favourite removed, a search with no match): the focus
+    // goes to the chosen category rather than wherever the page would put it.
+    if (shownItems.length === 0 && focusWasInItems.current) {
+      focusWasInItems.current = false;
+      categoriesRef.current?.focusIndex(selectedIndex);
+    }
+  });
+
+  // The preview belongs to wide live screens only.
+  useEffect(() => {
+    if ((!wide || mode !== ContentMode.live) && preview.previewedId !== null) preview.stop();
+  }, [wide, mode, preview]);
+
+  if (!started) return <div className="content-screen" />;
+
+  const openDetails = async (item: PosterItem, beforeOpening?: () => void) => {
+    if (mode === ContentMode.live) return;
+    const keys = openingLockKeys(mode, item, { answeredCategory: content.selectedCategory });
+    if (!(await unlockAll(lockContext, keys)) || signal.aborted) return;
+    beforeOpening?.();
+    const detailsArgs: DetailsArgs =
+      mode === ContentMode.vod ? { item, mode: ContentMode.vod } : { item, mode: ContentMode.series };
+    await navigator.push(detailsRoute, detailsArgs);
+  };
+
+  const fullScreen = async (channel: Channel, addToHistory: boolean) => {
+    await preview.suspend();
+    if (signal.aborted) return;
+    await playChannel(services, navigator, channel, { addToHistory });
+    if (!signal.aborted) preview.resume();
+  };
+
+  const playLive = async (channel: Channel) => {
+    if (wide && preview.previewedId === channel.streamId) {
+      await fullScreen(channel, true);
+      return;
+    }
+    const keys = openingLockKeys(ContentMode.live, channel, { answeredCategory: content.selectedCategory });
+    if (!(await unlockAll(lockContext, keys)) || signal.aborted) return;
+    if (wide) preview.preview(channel);
+    else await playChannel(services, navigator, channel, { addToHistory: true });
+  };
+
+  const previewedShown =
+    preview.previewedId === null
+      ? null
+      : ((shownItems.find((item) => item instanceof Channel && item.streamId === preview.previewedId) as
+          Channel | undefined) ?? null);
+
+  const showMenu = async (item: CatalogueItem) => {
+    const id = itemId(item);
+    const lockKey = itemLockKey(mode, item);
+    const choice = await dialog.menu({
+      title: item.name,
+      entries: contentMenuEntries({
+        mode,
+        isFavorite: content.isFavorite(id, mode),
+        inHistory: (content.history[mode] ?? []).includes(id),
+        isLocked: services.parental.isLocked(lockKey),
+      }),
+    });
+    if (choice === null || signal.aborted) return;
+    switch (choice) {
+      case 'favorite':
+        content.toggleFavorite(id, mode);
+        return;
+      case 'history':
+        content.removeFromHistory(id, mode);
+        return;
+      case 'fromStart':
+        // Cleared only once the PIN (when one is asked) has been given: a cancelled PIN keeps the place.
+        if (isPosterItem(item))
+          await openDetails(item, () => content.clearResumePosition(id, ContentMode.vod));
+        return;
+      case 'lastEpisode':
+        if (isPosterItem(item)) await openDetails(item);
+        return;
+      case 'lock':
+        await changeLock(lockContext, dialog, signal, lockKey, item.name);
+        return;
+      case 'cancel':
+        return;
+    }
+  };
+
+  const tapCategory = async (entry: CategoryEntry) => {
+    if (!(await unlockAll(lockContext, [lockKeys.category(mode, entry.id)])) || signal.aborted) return;
+    content.setCategory(entry.id);
+  };
+
+  const loadMore = () => {
+    focusAfterDrawing.current = shown;
+    setPaging({ key: browseKey, page: page + 1 });
+  };
+
+  const onSort = (order: SortOrder) => {
+    content.setSort(order);
+    focusAfterDrawing.current = 0;
+  };
+
+  const isLocked = (item: CatalogueItem) => services.parental.isLocked(itemLockKey(mode, item));
+  const isFavorite = (id: number) => content.isFavorite(id, mode);
+
+  const gap = Math.round(30 * px);
+  const maxCell = (DeviceUtils.isTV ? 320 : 260) * px;
+  const grid = posterColumns(itemsWidth - 2 * gap, maxCell, gap);
+
+  let body;
+  if (shownItems.length === 0) {
+    body = <div className="content-empty">{t('no_content')}</div>;
+  } else if (mode === ContentMode.live) {
+    body = (
+      <ChannelList
+        key={browseKey}
+        ref={itemsRef}
+        channels={shownItems as Channel[]}
+        hasMore={hasMore}
+        previewedId={wide ? preview.previewedId : null}
+        isFavorite={isFavorite}
+        isLocked={isLocked}
+        onToggleFavorite={(channel) => content.toggleFavorite(channel.streamId, mode)}
+        rowHeight={Math.round(104 * px)}
+        onTap={(channel) => void playLive(channel)}
+        onLongPress={(channel) => void showMenu(channel)}
+        onLoadMore={loadMore}
+      />
+    );
+  } else {
+    body = (
+      <PosterGrid
+        key={browseKey}
+        ref={itemsRef}
+        mode={mode}
+        items={shownItems as PosterItem[]}
+        hasMore={hasMore}
+        label={t(titleKeys[mode])}
+        columns={grid.columns}
+        cellWidth={grid.cellWidth}
+        cellHeight={Math.round(grid.cellWidth / 0.67)}
+        gap={gap}
+        isFavorite={isFavorite}
+        isLocked={isLocked}
+        progressOf={(id) => content.getProgressPercent(id, ContentMode.vod)}
+        onToggleFavorite={(item) => content.toggleFavorite(itemId(item), mode)}
+        onTap={(item) => void openDetails(item)}
+        onLongPress={(item) => void showMenu(item)}
+        onLoadMore={loadMore}
+      />
+    );
+  }
+
+  const withPreview = mode === ContentMode.live && wide;
+  return (
+    <div
+      className={`content-screen content-screen--${mode}`}
+      data-mode={mode}
+      onFocus={(event) => {
+        focusWasInItems.current = itemsArea.current?.contains(event.target as Node) ?? false;
+      }}
+    >
+      <header className="content-top">
+        <FocusableItem
+          className="content-top__menu"
+          focusKey="content:main-menu"
+          onTap={() => navigator.pop()}
+          builder={() => <span>{`➜ ${t('main_menu')}`}</span>}
+        />
+        <h1 className="content-top__title">{t(titleKeys[mode])}</h1>
+      </header>
+      <div className="content-body">
+        <aside className="content-categories">
+          <div className="content-categories__heading">{t('categories')}</div>
+          <CategoryList
+            ref={categoriesRef}
+            entries={entries}
+            selectedId={content.selectedCategory}
+            countOf={(id) => content.getCategoryCount(id)}
+            isLocked={(id) => services.parental.isLocked(lockKeys.category(mode, id))}
+            rowHeight={Math.round(76 * px)}
+            onTap={(entry) => void tapCategory(entry)}
+            onLongPress={(entry) =>
+              void changeLock(lockContext, dialog, signal, lockKeys.category(mode, entry.id), entry.name)
+            }
+          />
+        </aside>
+        <main className="content-main">
+          <SearchSortBar
+            initialText={content.searchQuery}
+            onSearch={(text) => {
+              if (!signal.aborted) services.content.setSearch(text);
+            }}
+            onSort={onSort}
+            dialog={dialog}
+            signal={signal}
+          />
+          <div className={`content-area${withPreview ? ' content-area--preview' : ''}`}>
+            <div className="content-area__items" ref={itemsArea}>
+              {body}
+            </div>
+            {withPreview ? (
+              <LivePreviewPanel
+                session={preview}
+                shownChannel={previewedShown}
+                epgEnabled={services.storage.getEpgEnabled()}
+                onFullScreen={() => {
+                  if (previewedShown) void fullScreen(previewedShown, false);
+                }}
+              />
+            ) : null}
+          </div>
+        </main>
+      </div>
+      {dialog.view}
+    </div>
+  );
+}

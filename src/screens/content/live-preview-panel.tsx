@@ -1,0 +1,73 @@
+import { useLayoutEffect, useRef } from 'react';
+import { useServices } from '../../app/service-context';
+import { t } from '../../l10n/app-localizations';
+import type { Channel } from '../../models/channel';
+import { FocusableItem } from '../../widgets/focusable-item';
+import { Icon } from '../../widgets/icon';
+import { Spinner } from '../../widgets/spinner';
+import { guideTexts } from './guide-texts';
+import type { LivePreviewSession } from './live-preview-session';
+import { ProgrammeGuidePanel } from './programme-guide-panel';
+
+export interface LivePreviewPanelProps {
+  session: LivePreviewSession;
+  /** The previewed channel when the list still shows it (another category may have been chosen). */
+  shownChannel: Channel | null;
+  epgEnabled: boolean;
+  onFullScreen: () => void;
+}
+
+/** The picture of the previewed channel over its programme guide. */
+export function LivePreviewPanel({ session, shownChannel, epgEnabled, onFullScreen }: LivePreviewPanelProps) {
+  const { picture, channel } = session;
+  const services = useServices();
+  const videoRef = useRef<HTMLVideoElement>(null);
+  // The preview plays in a video element of its own, with sound at full volume.
+  useLayoutEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.muted = false;
+    video.volume = 1;
+    session.setEngines(services.videoEngines({ video, box: video.parentElement ?? video }));
+    return () => session.setEngines(null);
+  }, [services, session]);
+
+  const waiting = channel !== null && (picture === 'opening' || session.isBuffering);
+  return (
+    <div className="live-preview" data-picture={picture}>
+      <div className="live-preview__picture">
+        <video
+          ref={videoRef}
+          className={`live-preview__video${picture === 'playing' ? ' live-preview__video--shown' : ''}`}
+          playsInline
+        />
+        {waiting ? <Spinner className="live-preview__spinner" /> : null}
+        {channel !== null && picture === 'failed' ? (
+          <div className="live-preview__message" role="alert">
+            <Icon name="error" className="live-preview__message-icon" />
+            <span>{t('vod_error_msg')}</span>
+          </div>
+        ) : null}
+        {channel === null ? (
+          <div className="live-preview__empty">
+            <Icon name="liveTv" className="live-preview__empty-icon" />
+            <span>{guideTexts.choosePreview}</span>
+          </div>
+        ) : null}
+        {shownChannel !== null ? <bdi className="live-preview__name">{shownChannel.name}</bdi> : null}
+        {channel !== null ? (
+          <FocusableItem
+            className="live-preview__fullscreen"
+            focusKey="content:fullscreen"
+            label={t('live_tv')}
+            onTap={onFullScreen}
+            builder={() => <Icon name="fullscreen" />}
+          />
+        ) : null}
+      </div>
+      <div className="live-preview__guide">
+        <ProgrammeGuidePanel session={session} epgEnabled={epgEnabled} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import type { Ref } from 'react';
+import { ContentMode } from '../../models/content-mode';
+import { itemId } from '../../models/item-id';
+import { SeriesItem } from '../../models/series-item';
+import { VodItem } from '../../models/vod-item';
+import { FocusableGrid, type FocusRegionHandle } from '../../widgets/focusable-grid';
+import { PosterImage } from '../../widgets/poster-image';
+import { LoadMore } from './channel-list';
+import { HeartMark, LockMark } from './item-marks';
+
+export type PosterItem = VodItem | SeriesItem;
+
+export interface PosterGridProps {
+  mode: ContentMode.vod | ContentMode.series;
+  items: readonly PosterItem[];
+  hasMore: boolean;
+  label: string;
+  columns: number;
+  cellWidth: number;
+  cellHeight: number;
+  gap: number;
+  isFavorite: (id: number) => boolean;
+  isLocked: (item: PosterItem) => boolean;
+  /** The watched share of a movie, 0 to 1. */
+  progressOf: (id: number) => number;
+  onToggleFavorite: (item: PosterItem) => void;
+  onTap: (item: PosterItem) => void;
+  onLongPress: (item: PosterItem) => void;
+  onLoadMore: () => void;
+  ref?: Ref<FocusRegionHandle>;
+}
+
+/** The posters of the chosen category, then the load-more entry when more remain. */
+export function PosterGrid({ ref, ...props }: PosterGridProps) {
+  const { items, hasMore, mode, isFavorite, isLocked, progressOf, onToggleFavorite } = props;
+  const count = items.length + (hasMore ? 1 : 0);
+  const itemKey = (index: number) => (index < items.length ? `${index}-${itemId(items[index])}` : 'more');
+  // Drawn afresh with every drawing of the grid: marks come from the services.
+  const renderItem = (index: number, focused: boolean) => {
+    const item = items[index];
+    if (!item) return <LoadMore focused={focused} />;
+    const id = itemId(item);
+    // Series have no watched share of their own: only movies get the bar.
+    const progress = mode === ContentMode.vod && item instanceof VodItem ? progressOf(id) : 0;
+    return (
+      <span className={`content-poster${focused ? ' content-poster--focused' : ''}`} data-item={id}>
+        <PosterImage url={item.imageUrl} />
+        <span className="content-poster__shade" />
+        <bdi className="content-poster__name">{item.name}</bdi>
+        <span className="content-poster__heart">
+          <HeartMark on={isFavorite(id)} onToggle={() => onToggleFavorite(item)} />
+        </span>
+        {isLocked(item) ? (
+          <span className="content-poster__lock">
+            <LockMark />
+          </span>
+        ) : null}
+        {progress > 0 ? (
+          <span className="content-poster__progress" role="progressbar" aria-valuenow={progress}>
+            <span className="content-poster__progress-fill" style={{ inlineSize: `${progress * 100}%` }} />
+          </span>
+        ) : null}
+      </span>
+    );
+  };
+  return (
+    <FocusableGrid
+      ref={ref}
+      listId="items"
+      label={props.label}
+      className="content-items content-items--posters"
+      count={count}
+      itemKey={itemKey}
+      columns={props.columns}
+      itemWidth={props.cellWidth}
+      itemSize={props.cellHeight}
+      gap={props.gap}
+      padding={props.gap}
+      renderItem={renderItem}
+      onTap={(index) => {
+        const item = items[index];
+        if (item) props.onTap(item);
+        else props.onLoadMore();
+      }}
+      onLongPress={(index) => {
+        const item = items[index];
+        if (item) props.onLongPress(item);
+      }}
+    />
+  );
+}
+
+export function isPosterItem(value: unknown): value is PosterItem {
+  return value instanceof VodItem || value instanceof SeriesItem;
+}

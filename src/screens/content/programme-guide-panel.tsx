@@ -1,0 +1,68 @@
+import { Spinner } from '../../widgets/spinner';
+import { guideTexts } from './guide-texts';
+import { clockText, guideView } from './programme-guide';
+import type { LivePreviewSession } from './live-preview-session';
+
+export interface ProgrammeGuidePanelProps {
+  session: LivePreviewSession;
+  epgEnabled: boolean;
+}
+
+/** The previewed channel's programme on now and the next ones, worked out each time it is drawn. */
+export function ProgrammeGuidePanel({ session, epgEnabled }: ProgrammeGuidePanelProps) {
+  if (session.channel === null) return <GuideNote text={guideTexts.noChannel} />;
+  if (!epgEnabled) return <GuideNote text={guideTexts.guideOff} />;
+  if (session.programmesLoading) {
+    return (
+      <div className="live-guide live-guide--note">
+        <Spinner className="live-guide__spinner" />
+      </div>
+    );
+  }
+  // Worked out afresh at every drawing (a new channel, a guide answer, a change of the content state),
+  // never by a timer of its own.
+  // eslint-disable-next-line react-hooks/purity
+  const view = guideView(session.programmes, Date.now());
+  if (view === null) return <GuideNote text={guideTexts.noGuide} />;
+  const { shown } = view;
+  return (
+    <div className="live-guide" data-guide="shown">
+      <div className="live-guide__heading live-guide__heading--now">{guideTexts.nowShowing}</div>
+      <bdi className="live-guide__title">{shown.title}</bdi>
+      <div className="live-guide__times">
+        <span dir="ltr">{`${clockText(shown.start)} - ${clockText(shown.end)}`}</span>
+        {view.isCurrent ? <span className="live-guide__percent">{`${view.percent}%`}</span> : null}
+      </div>
+      {view.isCurrent ? (
+        <span className="live-guide__bar" role="progressbar" aria-valuenow={view.percent}>
+          <span className="live-guide__bar-fill" style={{ inlineSize: `${view.progress * 100}%` }} />
+        </span>
+      ) : null}
+      {shown.description !== '' ? <p className="live-guide__description">{shown.description}</p> : null}
+      <hr className="live-guide__divider" />
+      <div className="live-guide__heading">{guideTexts.upNext}</div>
+      {view.upcoming.length === 0 ? (
+        <div className="live-guide__none">{guideTexts.nothingNext}</div>
+      ) : (
+        <ul className="live-guide__upcoming">
+          {view.upcoming.map((programme, index) => (
+            <li key={`${programme.startTimestamp}-${index}`} className="live-guide__next">
+              <span className="live-guide__chip" dir="ltr">
+                {clockText(programme.start)}
+              </span>
+              <bdi className="live-guide__next-title">{programme.title}</bdi>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function GuideNote({ text }: { text: string }) {
+  return (
+    <div className="live-guide live-guide--note">
+      <span>{text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { t } from '../../l10n/app-localizations';
+import { sortOrderLabelKey, sortOrders, type SortOrder } from '../../models/sort-order';
+import { Button } from '../../widgets/button';
+import { useFocusNode } from '../../widgets/focus-node';
+import { TextField } from '../../widgets/text-field';
+import type { DialogController } from '../../widgets/use-dialog';
+import { useDeferredSearch } from './deferred-search';
+
+export interface SearchSortBarProps {
+  /** The search text the content state holds when the bar is first drawn. */
+  initialText: string;
+  onSearch: (text: string) => void;
+  onSort: (order: SortOrder) => void;
+  dialog: DialogController;
+  signal: AbortSignal;
+}
+
+/** The search box (the keyboard dialog's box on a television), its clear button, and the sort menu. */
+export function SearchSortBar({ initialText, onSearch, onSort, dialog, signal }: SearchSortBarProps) {
+  const [text, setText] = useState(initialText);
+  const search = useDeferredSearch(onSearch);
+  const field = useFocusNode('content:search');
+
+  const openSortMenu = async () => {
+    const choice = await dialog.menu({
+      title: '',
+      entries: sortOrders.map((order) => ({
+        id: order,
+        label: t(sortOrderLabelKey(order)),
+        icon: 'sort' as const,
+      })),
+    });
+    if (choice === null || signal.aborted) return;
+    onSort(choice);
+  };
+
+  return (
+    <div className="content-bar">
+      <TextField
+        className="content-bar__search"
+        value={text}
+        label={t('search_ph')}
+        hint={t('search_ph')}
+        showLabel={false}
+        icon="search"
+        focusNode={field}
+        onChange={(next) => {
+          setText(next);
+          search.schedule(next);
+        }}
+      />
+      {text !== '' ? (
+        <Button
+          text="×"
+          label={t('clear')}
+          focusKey="content:clear-search"
+          className="content-bar__clear"
+          onTap={() => {
+            setText('');
+            search.flush('');
+            // The button goes with the text; the focus stays where the user was typing.
+            field.requestFocus();
+          }}
+        />
+      ) : null}
+      <Button
+        text="⋮"
+        label={t('sort_default')}
+        focusKey="content:sort"
+        className="content-bar__sort"
+        onTap={() => void openSortMenu()}
+      />
+    </div>
+  );
+}
