@@ -165,6 +165,8 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     biometric_setup_failed: 'Fingerprint / FaceID unlock could not be set up on this device',
     pin_remove_failed: 'The lock code could not be removed',
     downloads_clear_failed: 'Some downloads could not be deleted',
+    full_screen: 'Full Screen',
+    download_failed: 'The download could not start',
   },
   ar: {
     trailer: 'الإعلان',
@@ -307,6 +309,8 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     biometric_setup_failed: 'تعذر تفعيل فتح القفل بالبصمة / FaceID على هذا الجهاز',
     pin_remove_failed: 'تعذر إلغاء رمز القفل',
     downloads_clear_failed: 'تعذر حذف بعض التحميلات',
+    full_screen: 'ملء الشاشة',
+    download_failed: 'تعذر بدء التحميل',
   },
 };
 
