@@ -6,10 +6,12 @@ const logo = '/assets/images/logo.png';
 export function LibraryPoster({ url, className }: { url: string; className: string }) {
   const usable = url !== '' && url.startsWith('http');
   const [failed, setFailed] = useState(false);
+  const shown = usable && !failed;
   return (
     <img
       className={className}
-      src={usable && !failed ? url : logo}
+      data-fallback={shown ? undefined : 'true'}
+      src={shown ? url : logo}
       alt=""
       loading="lazy"
       onError={() => setFailed(true)}

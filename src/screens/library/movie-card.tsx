@@ -51,7 +51,9 @@ export function MovieCard({
           )}
         </div>
       </div>
-      <span className="library-card__title">{item.title}</span>
+      <span className="library-card__title" dir="auto">
+        {item.title}
+      </span>
       {item.status === 'downloading' ? (
         <TransferLine bytes={downloads.getTransferBytes(item.contentType, item.id)} />
       ) : null}

@@ -29,7 +29,9 @@ export function SeriesRow({
         <>
           <LibraryPoster url={representative.imageUrl} className="library-series__image" />
           <span className="library-series__text">
-            <span className="library-series__title">{representative.title}</span>
+            <span className="library-series__title" dir="auto">
+              {representative.title}
+            </span>
             <span className="library-series__count">
               {count}
               {libraryTexts.episodesDownloaded}
@@ -37,6 +39,7 @@ export function SeriesRow({
           </span>
           <Icon
             name="chevronDown"
+            size="calc(44 * var(--kit-px))"
             className={expanded ? 'library-series__arrow library-series__arrow--up' : 'library-series__arrow'}
           />
         </>
@@ -63,10 +66,14 @@ export function EpisodeRow({
             <span className="library-episode__title">
               {libraryTexts.episodeLine(item.seasonNum, item.episodeNum)}
             </span>
-            <span className="library-episode__subtitle">{item.title}</span>
+            <span className="library-episode__subtitle" dir="auto">
+              {item.title}
+            </span>
           </>
         ) : (
-          <span className="library-episode__title">{item.title}</span>
+          <span className="library-episode__title" dir="auto">
+            {item.title}
+          </span>
         )}
         {item.status === 'downloading' ? (
           <TransferLine bytes={downloads.getTransferBytes(item.contentType, item.id)} />
