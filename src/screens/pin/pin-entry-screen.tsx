@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appSettings } from '../../app/app-settings';
 import { useNavigator, usePageSignal, useRemoteKeyHandler, type PageProps } from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
@@ -37,7 +37,18 @@ export function PinEntryScreen({ args }: PageProps) {
       }),
   );
   useWatch(session);
-  useEffect(() => () => session.close(), [session]);
+  // Closed when the screen really goes: React's development check unmounts and mounts every effect
+  // once, and a session closed by that rehearsal would ignore every digit.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) session.close();
+      });
+    };
+  }, [session]);
 
   const lockout = useLockoutCountdown(session);
   const offersBiometric = !setMode && !DeviceUtils.isTV;
