@@ -8,6 +8,8 @@ export interface StoreSeed {
   pin?: string;
   appLock?: boolean;
   biometric?: boolean;
+  /** The stored switch alone, without setting the device's prompt up (a television has none). */
+  biometricFlag?: boolean;
   language?: 'ar' | 'en';
   lockedItems?: string[];
   updateDuration?: string;
