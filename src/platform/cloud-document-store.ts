@@ -69,7 +69,11 @@ export interface CloudDocumentStore {
   ): Promise<void>;
   set(path: DocumentPath, fields: CloudFields, options?: SetOptions): Promise<void>;
   get(path: DocumentPath): Promise<CloudDocumentSnapshot>;
-  /** Every document of a collection in the store's default order. */
+  /**
+   * Every document of a collection in the store's default order, as the server holds them: a list
+   * from this device's cache could name documents others have deleted. Fails when the server cannot
+   * be reached.
+   */
   list(collectionPath: DocumentPath): Promise<CloudDocumentSnapshot[]>;
   delete(path: DocumentPath): Promise<void>;
   /**

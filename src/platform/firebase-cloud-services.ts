@@ -23,7 +23,7 @@ import {
   deleteField,
   doc,
   getDoc,
-  getDocs,
+  getDocsFromServer,
   getFirestore,
   onSnapshot,
   runTransaction,
@@ -284,7 +284,7 @@ class FirebaseDocumentStore implements CloudDocumentStore {
 
   async list(collectionPath: DocumentPath): Promise<CloudDocumentSnapshot[]> {
     const [first, ...rest] = checkedSegments(collectionPath, 1);
-    const result = await getDocs(collection(this.#db, first, ...rest));
+    const result = await getDocsFromServer(collection(this.#db, first, ...rest));
     return result.docs.map(toSnapshot);
   }
 

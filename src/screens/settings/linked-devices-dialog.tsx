@@ -47,7 +47,11 @@ export function LinkedDevicesDialog(props: LinkedDevicesDialogProps) {
       icon="devices"
       width="calc(800 * var(--kit-px))"
       onDismiss={onClose}
-      actions={<Button text={t('cancel')} look="secondary" focusKey="devices-cancel" onTap={onClose} />}
+      // Primary, so it takes the focus also when the dialog opens again after an unlinking, outside any
+      // key press, where its scope looks for a focus before its buttons have registered.
+      actions={
+        <Button text={t('cancel')} look="secondary" isPrimary focusKey="devices-cancel" onTap={onClose} />
+      }
     >
       {devices === null ? (
         <div className="settings-devices__waiting">
