@@ -167,6 +167,7 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     downloads_clear_failed: 'Some downloads could not be deleted',
     full_screen: 'Full Screen',
     download_failed: 'The download could not start',
+    download: 'Download',
   },
   ar: {
     trailer: 'الإعلان',
@@ -311,6 +312,7 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     downloads_clear_failed: 'تعذر حذف بعض التحميلات',
     full_screen: 'ملء الشاشة',
     download_failed: 'تعذر بدء التحميل',
+    download: 'تحميل',
   },
 };
 
