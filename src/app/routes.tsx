@@ -3,7 +3,11 @@ import { addProfileRoute } from '../screens/add-profile/add-profile-route';
 import { closedRoute } from '../screens/app-start/app-exit';
 import { AppStartScreen } from '../screens/app-start/app-start-screen';
 import { ClosedScreen } from '../screens/app-start/closed-screen';
+import { contentRoute } from '../screens/content/content-route';
+import { ContentScreen } from '../screens/content/content-screen';
 import { DashboardScreen } from '../screens/dashboard/dashboard-screen';
+import { detailsRoute } from '../screens/details/details-route';
+import { DetailsScreen } from '../screens/details/details-screen';
 import { libraryRoute } from '../screens/library/library-route';
 import { LibraryScreen } from '../screens/library/library-screen';
 import { loginRoute } from '../screens/login/login-route';
@@ -11,6 +15,8 @@ import { LoginScreen } from '../screens/login/login-screen';
 import { PinEntryScreen } from '../screens/pin/pin-entry-screen';
 import { pinRoute } from '../screens/pin/pin-route';
 import { ProfilesScreen } from '../screens/profiles/profiles-screen';
+import { searchRoute } from '../screens/search/search-route';
+import { SearchScreen } from '../screens/search/search-screen';
 import { playerRoute } from '../screens/player/player-route';
 import { PlayerScreen } from '../screens/player/player-screen';
 import { SettingsScreen } from '../screens/settings/settings-screen';
@@ -30,6 +36,9 @@ export const routes: RouteTable = {
   [addProfileRoute]: AddProfileScreen,
   '/profiles': ProfilesScreen,
   '/dashboard': DashboardScreen,
+  [contentRoute]: ContentScreen,
+  [searchRoute]: SearchScreen,
+  [detailsRoute]: DetailsScreen,
   [libraryRoute]: LibraryScreen,
   '/settings': SettingsScreen,
 };

@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
+import { useServices } from '../../app/service-context';
+import { t } from '../../l10n/app-localizations';
+import { Channel } from '../../models/channel';
+import { ContentMode } from '../../models/content-mode';
+import { SeriesItem } from '../../models/series-item';
+import { VodItem } from '../../models/vod-item';
+import type { SearchResults } from '../../providers/content-provider';
+import { Button } from '../../widgets/button';
+import { useFocusNode } from '../../widgets/focus-node';
+import type { FocusRegionHandle } from '../../widgets/focusable-list';
+import { Icon } from '../../widgets/icon';
+import { TextField } from '../../widgets/text-field';
+import { designPixel, useViewport } from '../content/content-layout';
+import { useDeferredSearch } from '../content/deferred-search';
+import { openingLockKeys, unlockAll, type CatalogueItem } from '../content/item-locks';
+import { playChannel } from '../content/live-playback';
+import { detailsRoute, type DetailsArgs } from '../details/details-route';
+import { SearchSection } from './search-section';
+import {
+  collapsedRows,
+  noneExpanded,
+  sectionViews,
+  totalResults,
+  type Expanded,
+  type SectionKey,
+} from './search-sections';
+import './search-screen.css';
+
+const noResults: SearchResults = { live: [], vod: [], series: [] };
+
+/**
+ * One search over the live channels, movies and series of the loaded catalogue while the user
+ * types; channels open in the player, movies and series on their details.
+ */
+export function SearchScreen(_props: PageProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const signal = usePageSignal();
+  const px = designPixel(useViewport());
+  const [text, setText] = useState('');
+  const [found, setFound] = useState<{ query: string; results: SearchResults; expanded: Expanded }>({
+    query: '',
+    results: noResults,
+    expanded: noneExpanded,
+  });
+  const search = useDeferredSearch((query) => {
+    if (signal.aborted) return;
+    setFound({ query, results: services.content.searchAll(query), expanded: noneExpanded });
+  });
+  const field = useFocusNode('search:query');
+  const expandedLists = useRef<Partial<Record<SectionKey, FocusRegionHandle | null>>>({});
+  const focusAfterExpanding = useRef<SectionKey | null>(null);
+
+  useEffect(() => {
+    const key = focusAfterExpanding.current;
+    if (key === null) return;
+    focusAfterExpanding.current = null;
+    // The see-more button went with the hidden rows: the focus moves on to the first of them.
+    expandedLists.current[key]?.focusIndex(collapsedRows);
+  });
+
+  const open = async (item: CatalogueItem) => {
+    // The locks hold here too: a locked item, its category or its whole mode asks for the PIN.
+    const mode =
+      item instanceof Channel
+        ? ContentMode.live
+        : item instanceof VodItem
+          ? ContentMode.vod
+          : ContentMode.series;
+    const context = { navigator, parental: services.parental };
+    if (!(await unlockAll(context, openingLockKeys(mode, item, { withMode: true }))) || signal.aborted)
+      return;
+    services.content.setMode(mode);
+    if (item instanceof Channel) {
+      await playChannel(services, navigator, item, { addToHistory: true });
+      return;
+    }
+    const args: DetailsArgs =
+      item instanceof SeriesItem ? { item, mode: ContentMode.series } : { item, mode: ContentMode.vod };
+    await navigator.push(detailsRoute, args);
+  };
+
+  const total = totalResults(found.results);
+  const views = sectionViews(found.results, found.expanded);
+  const rowHeight = Math.round(116 * px);
+
+  let body;
+  if (found.query === '') {
+    body = (
+      <div className="search-note">
+        <Icon name="search" className="search-note__icon" />
+        <span>{t('search_ph')}</span>
+      </div>
+    );
+  } else if (total === 0) {
+    body = (
+      <div className="search-note">
+        <span className="search-note__icon search-note__icon--none">
+          <Icon name="search" />
+        </span>
+        <span>{t('no_content')}</span>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="search-results">
+        {views.map((view) => (
+          <SearchSection
+            key={`${found.query}\u0000${view.key}`}
+            view={view}
+            rowHeight={rowHeight}
+            onOpen={(item) => void open(item)}
+            expandedRef={(handle) => {
+              expandedLists.current[view.key] = handle;
+            }}
+            onExpand={() => {
+              focusAfterExpanding.current = view.key;
+              setFound((current) => ({ ...current, expanded: { ...current.expanded, [view.key]: true } }));
+            }}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className="search-screen">
+      <header className="search-header">
+        <Button
+          icon="back"
+          label={t('close_video')}
+          className="search-header__back"
+          onTap={() => navigator.pop()}
+        />
+        <TextField
+          className="search-header__field"
+          value={text}
+          label={t('search_ph')}
+          hint={t('search_ph')}
+          showLabel={false}
+          icon="search"
+          focusNode={field}
+          isPrimary
+          onChange={(next) => {
+            setText(next);
+            search.schedule(next);
+          }}
+        />
+        {text !== '' ? (
+          <Button
+            text="×"
+            label={t('clear')}
+            className="search-header__clear"
+            focusKey="search:clear"
+            onTap={() => {
+              setText('');
+              search.flush('');
+              field.requestFocus();
+            }}
+          />
+        ) : null}
+        <span className="search-header__total" aria-live="polite">
+          {total}
+        </span>
+      </header>
+      {body}
+    </div>
+  );
+}

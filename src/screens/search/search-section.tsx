@@ -1,0 +1,104 @@
+import { useRef, type Ref } from 'react';
+import { t } from '../../l10n/app-localizations';
+import { Channel } from '../../models/channel';
+import { itemId } from '../../models/item-id';
+import { Badge } from '../../widgets/badge';
+import { FocusableItem } from '../../widgets/focusable-item';
+import { FocusableList, type FocusRegionHandle } from '../../widgets/focusable-list';
+import { Icon, type IconName } from '../../widgets/icon';
+import { PosterImage } from '../../widgets/poster-image';
+import type { CatalogueItem } from '../content/item-locks';
+import { collapsedRows, type SectionKey, type SectionView } from './search-sections';
+
+const looks: Record<SectionKey, { title: string; icon: IconName; end: IconName }> = {
+  live: { title: 'live_tv', icon: 'liveTv', end: 'play' },
+  vod: { title: 'movies', icon: 'movie', end: 'movie' },
+  series: { title: 'series', icon: 'series', end: 'series' },
+};
+
+/** Rows of an expanded section visible at once; the rest scroll inside it. */
+const expandedVisibleRows = 6;
+
+export interface SearchSectionProps {
+  view: SectionView;
+  rowHeight: number;
+  onOpen: (item: CatalogueItem) => void;
+  onExpand: () => void;
+  expandedRef?: Ref<FocusRegionHandle>;
+}
+
+/** One mode's matches: its title and count, five rows (all once expanded) and the see-more button. */
+export function SearchSection({ view, rowHeight, onOpen, onExpand, expandedRef }: SearchSectionProps) {
+  const look = looks[view.key];
+  const box = useRef<HTMLDivElement>(null);
+  const row = (item: CatalogueItem, focused: boolean) => (
+    <span className={`search-row${focused ? ' search-row--focused' : ''}`} data-item={itemId(item)}>
+      <span className={`search-row__picture search-row__picture--${view.key}`}>
+        <PosterImage url={pictureOf(item)} fit={view.key === 'live' ? 'contain' : 'cover'} />
+      </span>
+      <bdi className="search-row__name">{item.name}</bdi>
+      <Icon name={look.end} className="search-row__end" />
+    </span>
+  );
+  const expanded = view.shown > collapsedRows;
+  return (
+    <section className="search-section" data-section={view.key}>
+      <header className="search-section__header">
+        <Icon name={look.icon} className="search-section__icon" />
+        <span className="search-section__title">{t(look.title)}</span>
+        <Badge tone="primary">{view.items.length}</Badge>
+      </header>
+      {expanded ? (
+        // Every match once expanded, drawn a few at a time: a search for one letter finds thousands.
+        <div
+          ref={box}
+          className="search-section__list"
+          style={{ blockSize: Math.min(view.shown, expandedVisibleRows) * rowHeight }}
+        >
+          <FocusableList
+            ref={expandedRef}
+            listId={`search-${view.key}`}
+            label={t(look.title)}
+            count={view.shown}
+            itemKey={(index) => `${index}-${itemId(view.items[index])}`}
+            itemSize={rowHeight}
+            renderItem={(index, focused) => {
+              const item = view.items[index];
+              return item ? row(item, focused) : null;
+            }}
+            onTap={(index) => {
+              const item = view.items[index];
+              if (item) onOpen(item);
+            }}
+            onFocusIndex={() => box.current?.scrollIntoView({ block: 'nearest' })}
+          />
+        </div>
+      ) : (
+        view.items
+          .slice(0, view.shown)
+          .map((item, index) => (
+            <FocusableItem
+              key={`${index}-${itemId(item)}`}
+              className="search-section__cell"
+              focusKey={`search-${view.key}:${index}`}
+              onTap={() => onOpen(item)}
+              builder={(focused) => row(item, focused)}
+            />
+          ))
+      )}
+      {view.hidden > 0 ? (
+        <FocusableItem
+          className="search-more"
+          focusKey={`search-${view.key}:more`}
+          onTap={onExpand}
+          builder={() => <span>{`${t('see_more')} (${view.hidden})`}</span>}
+        />
+      ) : null}
+    </section>
+  );
+}
+
+/** The row's picture: a channel's icon, a movie's poster, a series' cover. */
+function pictureOf(item: CatalogueItem): string {
+  return item instanceof Channel ? item.streamIcon : item.imageUrl;
+}
