@@ -18,7 +18,8 @@ test.describe('downloads in the browser', () => {
     servers,
   }) => {
     test.setTimeout(90_000);
-    const [movie] = await demoMovies(servers, 1);
+    // A movie no other journey plays, so the fault below meets only this transfer.
+    const [movie] = (await demoMovies(servers, 7)).slice(6);
     const key = `movie_${movie!.id}`;
     const fileName = `${key}.${movie!.ext}`;
     const media = Buffer.from(
