@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView, useBackHandler, useNavigator, type PageProps } from '../src/app/navigator-view';
@@ -124,8 +124,15 @@ window.kit = {
 };
 const root = document.getElementById('root');
 if (root) {
+  // In StrictMode, as the app runs: every effect is rehearsed once, so the kit must survive it.
   createRoot(root).render(
-    <NavigatorView navigator={navigator} routes={{ '/': HomePage, '/second': SecondPage }} trapHistoryBack />,
+    <StrictMode>
+      <NavigatorView
+        navigator={navigator}
+        routes={{ '/': HomePage, '/second': SecondPage }}
+        trapHistoryBack
+      />
+    </StrictMode>,
   );
   void navigator.resetTo('/');
 }

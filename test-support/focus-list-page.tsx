@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView, useNavigator, type PageProps } from '../src/app/navigator-view';
@@ -197,7 +197,7 @@ function missingInView(region: 'rows' | 'posters'): number[] {
 const firstFrames: { key: string; rows: number[]; posters: number[] }[] = [];
 addEventListener(
   'keydown',
-  (event) => {
+  (event: KeyboardEvent) => {
     requestAnimationFrame(() =>
       firstFrames.push({ key: event.key, rows: missingInView('rows'), posters: missingInView('posters') }),
     );
@@ -222,8 +222,11 @@ window.focusList = {
 };
 const root = document.getElementById('root');
 if (root) {
+  // In StrictMode, as the app runs: every effect is rehearsed once, so the kit must survive it.
   createRoot(root).render(
-    <NavigatorView navigator={navigator} routes={{ '/': HomePage, '/second': SecondPage }} />,
+    <StrictMode>
+      <NavigatorView navigator={navigator} routes={{ '/': HomePage, '/second': SecondPage }} />
+    </StrictMode>,
   );
   void navigator.resetTo('/');
 }

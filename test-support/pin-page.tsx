@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView, useNavigator, type PageProps } from '../src/app/navigator-view';
@@ -102,10 +103,13 @@ document.head.appendChild(style);
 window.pinPage = { results, launched: launcher.launched, services, navigator };
 const root = document.getElementById('root');
 if (root) {
+  // In StrictMode, as the app runs: every effect is rehearsed once, so the kit must survive it.
   createRoot(root).render(
-    <ServicesProvider container={services}>
-      <NavigatorView navigator={navigator} routes={{ ...routes, '/': Home }} />
-    </ServicesProvider>,
+    <StrictMode>
+      <ServicesProvider container={services}>
+        <NavigatorView navigator={navigator} routes={{ ...routes, '/': Home }} />
+      </ServicesProvider>
+    </StrictMode>,
   );
   void navigator.resetTo('/');
 }
