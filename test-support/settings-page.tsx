@@ -9,12 +9,14 @@ import { runStartupSequence } from '../src/app/startup-sequence';
 import { ZarvoApp } from '../src/app/zarvo-app';
 import { RecordingUrlLauncher } from '../src/platform/node/recording-url-launcher';
 import { IndexedDbKeyValueStore } from '../src/platform/web/indexeddb-key-value-store';
+import { OpfsFileStore } from '../src/platform/web/opfs-file-store';
 import { RelayHttpClient } from '../src/platform/web/relay-http-client';
 import { WebAuthnBiometricPrompt } from '../src/platform/web/webauthn-biometric-prompt';
 import { WebBackgroundWorker } from '../src/platform/web/web-background-worker';
 import { WebDeviceInfo } from '../src/platform/web/web-device-info';
 import { WebNativeChannels } from '../src/platform/web/web-native-channels';
 import { WebSystemUi } from '../src/platform/web/web-system-ui';
+import { WebTabCoordinator } from '../src/platform/web/web-tab-coordinator';
 import { showOnScreenKeyboard } from '../src/widgets/on-screen-keyboard-dialog';
 import { FocusableItem } from '../src/widgets/focusable-item';
 
@@ -59,6 +61,8 @@ const services = createServiceContainer(storage, {
     saveCredentialId: (id) => storage.setBiometricCredentialId(id),
   }),
   urlLauncher: launcher,
+  files: new OpfsFileStore(),
+  tabs: new WebTabCoordinator('zarvo-downloads'),
 });
 const navigator = new Navigator();
 const exits: string[] = [];

@@ -707,14 +707,17 @@ export class ContentProvider extends Observable {
     return this.#watch.getLastWatchedEpisode(seriesId);
   }
 
-  async clearAllFavorites(): Promise<void> {
-    await this.#watch.clearAllFavorites();
+  /** Answers whether the store took the clearing (this run's lists are empty either way). */
+  async clearAllFavorites(): Promise<boolean> {
+    const stored = await this.#watch.clearAllFavorites();
     this.notifyListeners();
+    return stored;
   }
 
-  async clearAllHistory(): Promise<void> {
-    await this.#watch.clearAllHistory();
+  async clearAllHistory(): Promise<boolean> {
+    const stored = await this.#watch.clearAllHistory();
     this.notifyListeners();
+    return stored;
   }
 
   _loadLocalData(): void {

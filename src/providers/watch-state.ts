@@ -210,20 +210,25 @@ export class WatchState {
     return toId(this.#seriesProgress[String(seriesId)]);
   }
 
-  /** Each favourite is removed as such, so one another device adds meanwhile survives the clearing. */
-  async clearAllFavorites(): Promise<void> {
+  /**
+   * Each favourite is removed as such, so one another device adds meanwhile survives the clearing.
+   * Answers whether the store took the clearing.
+   */
+  async clearAllFavorites(): Promise<boolean> {
     const cleared = this.#favorites;
     this.#favorites = emptyLists();
     this.#listsVersion++;
-    await this.#awaited(this.#storage.clearFavorites(), 'favourites');
+    const stored = await this.#awaited(this.#storage.clearFavorites(), 'favourites');
     for (const mode of contentModes) {
       for (const id of cleared[mode])
         this.#sync.noteLocalChange({ kind: 'favorite', mode, id, present: false });
     }
     this.#uploadNow();
+    return stored;
   }
 
-  async clearAllHistory(): Promise<void> {
+  /** Answers whether the store took the clearing. */
+  async clearAllHistory(): Promise<boolean> {
     const cleared = {
       history: this.#history,
       resume: { [ContentMode.vod]: this.#movieResume, [ContentMode.series]: this.#seriesResume },
@@ -237,7 +242,7 @@ export class WatchState {
     this.#seriesDurations = {};
     this.#seriesProgress = {};
     this.#listsVersion++;
-    await this.#awaited(this.#storage.clearHistory(), 'history');
+    const stored = await this.#awaited(this.#storage.clearHistory(), 'history');
     for (const mode of contentModes) {
       for (const id of cleared.history[mode])
         this.#sync.noteLocalChange({ kind: 'history', mode, id, present: false });
@@ -254,6 +259,7 @@ export class WatchState {
       this.#sync.noteLocalChange({ kind: 'seriesProgress', key, value: null });
     }
     this.#uploadNow();
+    return stored;
   }
 
   #positionsOf(mode: ContentMode.vod | ContentMode.series): IdMap {
@@ -286,11 +292,13 @@ export class WatchState {
     write.catch(() => undefined);
   }
 
-  async #awaited(write: Promise<void>, what: string): Promise<void> {
+  async #awaited(write: Promise<void>, what: string): Promise<boolean> {
     try {
       await write;
+      return true;
     } catch (error) {
       this.#log(`Error clearing ${what}: ${String(error)}`);
+      return false;
     }
   }
 

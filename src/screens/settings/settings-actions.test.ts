@@ -215,7 +215,7 @@ describe('clearing', () => {
       confirmed: true,
       result: false,
       ran: true,
-      message: ['لم يتم المسح: رفضت ذاكرة الجهاز التغيير', 'error'],
+      message: ['تعذر المسح: رفضت ذاكرة الجهاز التغيير', 'error'],
     },
   ])('confirmed $confirmed, cleared $result', async ({ confirmed, result, ran, message }) => {
     const r = await rig();

@@ -20,8 +20,9 @@ export interface SettingsActionsDeps {
     readonly activeProfile: { readonly name: string } | null;
     renameActiveProfile(name: string): Promise<void>;
   };
-  /** The watch state's clearing; an answer of false says the store did not take it. */
-  watch: { clearAllHistory(): Promise<boolean | void>; clearAllFavorites(): Promise<boolean | void> };
+  /** The watch state's clearing; false: the store did not take it. */
+  watch: { clearAllHistory(): Promise<boolean>; clearAllFavorites(): Promise<boolean> };
+  /** Null where this runtime keeps nothing on the device. */
   downloads: DownloadClearing | null;
   navigator: Navigator;
   /** Aborted once the settings screen is no longer shown. */
@@ -109,11 +110,11 @@ export class SettingsActions {
   }
 
   clearHistory(): Promise<void> {
-    return this.clearWith(async () => (await this.#deps.watch.clearAllHistory()) !== false);
+    return this.clearWith(() => this.#deps.watch.clearAllHistory());
   }
 
   clearFavorites(): Promise<void> {
-    return this.clearWith(async () => (await this.#deps.watch.clearAllFavorites()) !== false);
+    return this.clearWith(() => this.#deps.watch.clearAllFavorites());
   }
 
   /** The catalogue is fetched again at its next load. */

@@ -12,7 +12,6 @@ import { showMessage } from '../../widgets/show-message';
 import { useDialog } from '../../widgets/use-dialog';
 import { AccountPanel } from './account-panel';
 import { DataPanel } from './data-panel';
-import { downloadManager } from './download-manager';
 import { DownloadsPanel } from './downloads-panel';
 import { GeneralPanel } from './general-panel';
 import { LinkedDevicesDialog } from './linked-devices-dialog';
@@ -70,7 +69,7 @@ export function SettingsScreen(_props: PageProps) {
         auth: services.auth,
         profiles: services.profiles,
         watch: services.content,
-        downloads: downloadManager(services),
+        downloads: services.downloads,
         navigator,
         signal,
         confirm: () => dialog.confirm({ title: t('are_you_sure'), destructive: true }),
