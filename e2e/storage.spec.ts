@@ -104,9 +104,12 @@ test('the browser start-up opens the store, applies its language and survives a 
   expect(outcome.lang).toBe('en');
   expect(outcome.liveTv).toBe('Live TV');
   expect(outcome.profiles).toBe(0);
+  // The embedded push service counts as Google services; this page has no token for the host, so
+  // its push set-up is refused and the start goes on.
   expect(outcome.log).toEqual([
-    'Device GMS Status Pre-cached: false',
-    'GMS not found. Skipping FCM setup.',
+    'Device GMS Status Pre-cached: true',
+    'FCM: Notification permission denied',
+    expect.stringMatching(/^Firebase initialization failed: PushRefusedError: .*403/),
     'Initializing Video Engine: VLC/MPV',
     expect.stringMatching(/^Stored value of zarvo_profiles ignored: /),
   ]);
@@ -137,16 +140,16 @@ test.describe('the app on an Arabic device with English stored', () => {
     await expect(harness.locator('html')).toHaveAttribute('lang', 'en');
     await expect(harness.getByText('جاري الاتصال...')).toBeVisible();
     const start = [
-      'Device GMS Status Pre-cached: false',
-      'GMS not found. Skipping FCM setup.',
+      'Device GMS Status Pre-cached: true',
+      'FCM: Subscribed to global_alerts',
       'Initializing Video Engine: ExoPlayer',
     ];
-    expect(lines.filter((line) => start.includes(line))).toEqual(start);
-    // No Google services in this browser: the stored default theme shows as gold for this run.
+    await expect.poll(() => lines.filter((line) => start.includes(line))).toEqual(start);
+    // The embedded push service is this browser's Google services: the stored default theme shows.
     expect(
       await harness
         .locator('.app-root')
         .evaluate((el) => getComputedStyle(el).getPropertyValue('--zarvo-primary').trim()),
-    ).toMatch(/^(#D4AF37|rgb\(212, 175, 55\))$/i);
+    ).toMatch(/^(#FF7B00|rgb\(255, 123, 0\))$/i);
   });
 });
