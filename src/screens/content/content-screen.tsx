@@ -93,8 +93,8 @@ export function ContentScreen({ args }: PageProps) {
 
   const categoriesRef = useRef<FocusRegionHandle>(null);
   const itemsRef = useRef<FocusRegionHandle>(null);
-  const itemsArea = useRef<HTMLDivElement>(null);
-  const itemsWidth = useElementWidth(itemsArea);
+  const [itemsWidth, measureItems] = useElementWidth();
+  const itemsArea = useRef<HTMLDivElement | null>(null);
   const focusAfterDrawing = useRef<number | null>(null);
   const focusWasInItems = useRef(false);
 
@@ -304,7 +304,13 @@ export function ContentScreen({ args }: PageProps) {
             signal={signal}
           />
           <div className={`content-area${withPreview ? ' content-area--preview' : ''}`}>
-            <div className="content-area__items" ref={itemsArea}>
+            <div
+              className="content-area__items"
+              ref={(element) => {
+                itemsArea.current = element;
+                measureItems(element);
+              }}
+            >
               {body}
             </div>
             {withPreview ? (

@@ -1,0 +1,116 @@
+import { createRoot } from 'react-dom/client';
+import { loadAppSettingsFromPage } from '../src/app/app-settings';
+import { Navigator } from '../src/app/navigator';
+import { type PageProps } from '../src/app/navigator-view';
+import { routes } from '../src/app/routes';
+import { createServiceContainer, type ServiceContainer } from '../src/app/service-container';
+import { ServicesProvider } from '../src/app/service-context';
+import { runStartupSequence } from '../src/app/startup-sequence';
+import { ZarvoApp } from '../src/app/zarvo-app';
+import { AppLocalizations } from '../src/l10n/app-localizations';
+import type { PlayableFile } from '../src/platform/file-store';
+import { RecordingUrlLauncher } from '../src/platform/node/recording-url-launcher';
+import { IndexedDbKeyValueStore } from '../src/platform/web/indexeddb-key-value-store';
+import { OpfsFileStore } from '../src/platform/web/opfs-file-store';
+import { RelayHttpClient } from '../src/platform/web/relay-http-client';
+import { WebBackgroundWorker } from '../src/platform/web/web-background-worker';
+import { WebDeviceInfo } from '../src/platform/web/web-device-info';
+import { WebNativeChannels } from '../src/platform/web/web-native-channels';
+import { WebSystemUi } from '../src/platform/web/web-system-ui';
+import { webVideoEngines } from '../src/platform/web/web-video-engines';
+import { showOnScreenKeyboard } from '../src/widgets/on-screen-keyboard-dialog';
+
+/**
+ * The app as it starts (`?device=tv|phone`, `?lang=ar|en`), with a blank first page; a test logs a
+ * profile in and opens the dashboard, or a browsing screen directly, through `window.browsePage`.
+ */
+const params = new URLSearchParams(location.search);
+const settings = loadAppSettingsFromPage(document);
+const logs: string[] = [];
+const log = (line: string) => {
+  logs.push(line);
+  console.log(line);
+};
+const systemUi = new WebSystemUi(document, log);
+const storage = await runStartupSequence({
+  deviceInfo: new WebDeviceInfo(settings.appVersion),
+  channels: new WebNativeChannels({ messagingConfigured: false, showInput: (args) => showOnScreenKeyboard(args) }),
+  systemUi,
+  keyValueStore: new IndexedDbKeyValueStore(`browse_page_${crypto.randomUUID()}`, { log }),
+  initCloud: async () => undefined,
+  setupPush: async () => undefined,
+  log,
+});
+if (params.get('lang') === 'en' || params.get('lang') === 'ar') {
+  AppLocalizations.currentLang = params.get('lang') as string;
+}
+const files = new OpfsFileStore();
+let playing: PlayableFile | null = null;
+const launcher = new RecordingUrlLauncher();
+const services = createServiceContainer(storage, {
+  http: new RelayHttpClient(settings.relayToken),
+  worker: new WebBackgroundWorker(),
+  urlLauncher: launcher,
+  videoEngines: webVideoEngines({
+    relayToken: settings.relayToken,
+    log,
+    resolveLocalFile: async (path) => {
+      playing?.release();
+      playing = await files.playableAddress(path).catch(() => null);
+      return playing?.address ?? null;
+    },
+  }),
+  systemUi,
+  files,
+});
+const navigator = new Navigator();
+
+declare global {
+  interface Window {
+    browsePage?: {
+      services: ServiceContainer;
+      navigator: Navigator;
+      logs: string[];
+      launched: string[];
+      /** Adds and logs in a profile; answers the login's error kind ("none" on success). */
+      login(host: string, username: string, password: string): Promise<string>;
+      /** The content state loaded from the logged-in profile's provider, as the dashboard loads it. */
+      load(): Promise<void>;
+      open(route: string, args?: unknown): void;
+      routes(): string[];
+    };
+  }
+}
+
+function Blank(_props: PageProps) {
+  return <div className="browse-page__blank" />;
+}
+
+window.browsePage = {
+  services,
+  navigator,
+  logs,
+  launched: launcher.launched,
+  async login(host, username, password) {
+    const result = await services.profiles.addProfile('Demo', username, password, host);
+    return result.errorType;
+  },
+  async load() {
+    services.content.xtreamService = services.profiles.xtreamService;
+    await services.content.loadData();
+    await services.content.whenBrowsingReady();
+  },
+  open(route, args) {
+    void navigator.push(route, args);
+  },
+  routes: () => navigator.stack.map((entry) => entry.route),
+};
+void navigator.resetTo('/');
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <ServicesProvider container={services}>
+      <ZarvoApp navigator={navigator} routes={{ ...routes, '/': Blank }} />
+    </ServicesProvider>,
+  );
+}
