@@ -41,6 +41,8 @@ export class EmbeddedPushMessaging implements PushReceiver {
   readonly #webPush: WebPushRegistration;
   #initialised = false;
   #streamStarted = false;
+  #stream: PushLiveStream | null = null;
+  #closed = false;
   #topicsBehind = false;
   #initialAsked = false;
   readonly #openedEarly: PushMessage[] = [];
@@ -138,11 +140,18 @@ export class EmbeddedPushMessaging implements PushReceiver {
     else this.#topics.delete(topic);
   }
 
+  /** Ends the live stream (a page that goes away; tests). */
+  close(): void {
+    this.#closed = true;
+    this.#stream?.stop();
+  }
+
   #startStream(): void {
     if (this.#streamStarted) return;
     this.#streamStarted = true;
     void this.#clientId.then((id) => {
-      new PushLiveStream({
+      if (this.#closed) return;
+      this.#stream = new PushLiveStream({
         request: (lastEventId) => this.#client.streamRequest(id, lastEventId),
         onMessage: (data) => {
           const message = parseMessage(data);
@@ -151,7 +160,8 @@ export class EmbeddedPushMessaging implements PushReceiver {
         onConnected: () => void this.#catchUpTopics(),
         log: this.#log,
         ...(this.#options.fetch ? { fetch: this.#options.fetch } : {}),
-      }).start();
+      });
+      this.#stream.start();
     });
   }
 
