@@ -147,3 +147,23 @@ test("after logging into another account the dashboard fetches that account's ca
   await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
   await expect(page.locator('.dashboard__profile')).toHaveText('Other');
 });
+
+test('a provider logo that fails to load: nothing on the dashboard, the app logo on the profile card', async ({
+  page,
+  servers,
+}) => {
+  const broken = `${servers.demoProvider.url}/images/logo/missing.png`;
+  const remote = await onDashboard(page, servers, {
+    profiles: [
+      { name: 'Demo', ...account(servers), isActive: true, providerCode: 'manual', logoUrl: broken },
+    ],
+  });
+  await expect(page.locator('.dashboard__logo')).toHaveCount(1);
+  await expect(page.locator('.dashboard__logo')).toHaveAttribute('src', '/assets/images/logo.png');
+  await remote.press('ArrowDown', 2);
+  await remote.moveTo('ArrowLeft', 'بياناتي', 4);
+  await remote.select();
+  const logo = page.locator('.profile-card .profile-card__logo').first();
+  await expect(logo).toHaveAttribute('src', '/assets/images/logo.png');
+  await expect(page.locator('.profiles__logo')).toHaveAttribute('src', '/assets/images/logo.png');
+});

@@ -24,9 +24,12 @@ test('an active profile whose login fails leads to the profiles screen; its card
   page,
   servers,
 }) => {
+  const secret = 'Wr0ng-Secret-77';
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`${message.text()} ${message.location().url}`));
   const remote = await start(page, servers, {
     profiles: [
-      { name: 'Home', ...account(servers), password: 'wrong', isActive: true, providerCode: 'manual' },
+      { name: 'Home', ...account(servers), password: secret, isActive: true, providerCode: 'manual' },
       { name: 'Expired', ...account(servers, 'expired') },
     ],
   });
@@ -54,6 +57,12 @@ test('an active profile whose login fails leads to the profiles screen; its card
   await remote.back();
   await remote.expectFocused(/Expired/);
   expect(await topRoute(page)).toBe('/profiles');
+  // Two logins refused, and no log line carries the password, not even inside an address.
+  expect(lines.length).toBeGreaterThan(0);
+  for (const line of lines) {
+    expect(line).not.toContain(secret);
+    expect(line).not.toContain(encodeURIComponent(secret));
+  }
 });
 
 test('editing a profile: its values in the form, the fix typed in, and the login lands on the dashboard', async ({
