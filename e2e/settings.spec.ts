@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { addFault, demoMovies, movieRequest } from './library-page';
 import {
   cardTitles,
   focusCard,
@@ -294,6 +295,59 @@ test.describe('the downloads panel', () => {
   });
 });
 
+test('emptying the library while a download transfers: cancel keeps it, OK stops it and deletes everything', async ({
+  page,
+  servers,
+}) => {
+  // A movie no other journey downloads, so the stall below meets only this transfer.
+  const [movie] = (await demoMovies(servers, 12)).slice(11);
+  // The first request is the size check; the stall meets the transfer after it.
+  await addFault(servers, {
+    times: 1,
+    after: 1,
+    match: { pathPrefix: `/movie/demo/demo/${movie!.id}.` },
+    fault: { kind: 'stall', afterBytes: 200_000 },
+  });
+  const remote = await openSettings(page, servers.appUrl, { device: 'phone', lang: 'ar' });
+  const outcome = await page.evaluate(
+    async ({ url, request }) => {
+      const { services } = window.settingsPage!;
+      const login = await services.profiles.addProfile('Demo', 'demo', 'demo', url);
+      if (login.data === null) return `no login: ${login.errorType}`;
+      return (await services.downloads.startDownload(request)).kind;
+    },
+    { url: servers.demoProvider.url, request: movieRequest(movie!, 'Stalled Movie') },
+  );
+  expect(outcome).toBe('queued');
+  const state = () =>
+    page.evaluate(async () => {
+      const { downloads } = window.settingsPage!.services;
+      return {
+        items: downloads.downloads.map((item) => item.status),
+        files: (await downloads.files.list('Downloads')).filter((name) => name !== 'downloads.json'),
+      };
+    });
+  await expect.poll(state).toEqual({ items: ['downloading'], files: [`movie_${movie!.id}.${movie!.ext}`] });
+
+  const empty = async () => {
+    await openPanel(remote, 'downloads');
+    await remote.moveTo('ArrowDown', 'تفريغ المكتبة بالكامل', 3);
+    await remote.select();
+    await remote.expectFocused('إلغاء');
+  };
+  await empty();
+  await remote.select();
+  await remote.expectFocused(new RegExp(cardTitles.downloads));
+  expect(await state()).toEqual({ items: ['downloading'], files: [`movie_${movie!.id}.${movie!.ext}`] });
+
+  await empty();
+  await remote.press('ArrowLeft');
+  await remote.expectFocused('OK');
+  await remote.select();
+  await expect(lastMessage(page)).toHaveText('تم المسح');
+  expect(await state()).toEqual({ items: [], files: [] });
+});
+
 test.describe('the data panel', () => {
   test('clears history and favourites after a confirmation; cancelling keeps them', async ({
     page,
@@ -372,6 +426,19 @@ test.describe('the data panel', () => {
     await remote.expectFocused(/^Recent Items Count\s+25$/);
     expect(await page.evaluate(() => window.settingsPage!.services.storage.getRecentCount())).toBe(25);
   });
+});
+
+test('a clearing the store refuses says so', async ({ page, servers }) => {
+  const remote = await openSettings(page, servers.appUrl, { device: 'phone', lang: 'en' });
+  await page.evaluate(() => window.settingsPage!.services.content.addToHistory(31));
+  await page.evaluate(() => window.settingsPage!.store.close());
+  await openPanel(remote, 'data');
+  await remote.select();
+  await remote.press('ArrowRight');
+  await remote.expectFocused('OK');
+  await remote.select();
+  await expect(lastMessage(page)).toHaveText('Could not clear: the device storage refused the change');
+  await expect(lastMessage(page)).toHaveAttribute('data-kind', 'error');
 });
 
 test.describe('pictures of the board and each panel', () => {
