@@ -155,6 +155,15 @@ test('a guest is named by the start of its user id, and the sign-in row opens th
     .toEqual(['/', '/settings', '/login']);
   await page.evaluate(() => window.settingsPage!.navigator.pop());
   await remote.expectFocused('تسجيل الدخول (المزامنة السحابية)');
+  // Signed in meanwhile: the open panel follows the account service.
+  const email = `later-${Date.now()}@example.com`;
+  await page.evaluate(
+    (address) => window.settingsPage!.services.auth.signUpWithEmail(address, 'settings-pass-1'),
+    email,
+  );
+  await expect(panel(page).locator('.kit-row--info').first()).toHaveText(new RegExp(`User:\\s*${email}`));
+  await expect(row(page, 'settings-row-sign-out')).toHaveCount(1);
+  await remote.expectFocusVisible();
   await nobody.close();
 });
 

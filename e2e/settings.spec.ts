@@ -198,6 +198,16 @@ test.describe('the player and viewing panels', () => {
   }) => {
     const remote = await openSettings(page, servers.appUrl, { device: 'phone', lang: 'en' });
     await page.evaluate(() => window.settingsPage!.services.storage.setPlayerType('better'));
+    // The engine the player's next opening of a network address takes, from what is stored then.
+    const nextEngine = () =>
+      page.evaluate(async () => {
+        const { chooseEngine, describeSource } = await import(
+          '/src/screens/player/engine-choice.ts' as string
+        );
+        const source = describeSource('http://provider.example/movie/u/p/7.mp4');
+        return chooseEngine(source, window.settingsPage!.services.storage.getPlayerType(), 0) as string;
+      });
+    expect(await nextEngine()).toBe('Video.js');
     await openPanel(remote, 'player');
     await remote.expectFocused(/^Player Engine \(Change if lagging\)\s+Video\.js$/);
     await remote.select();
@@ -206,8 +216,10 @@ test.describe('the player and viewing panels', () => {
       'Saved. Please restart the app to apply the new player engine.',
     );
     await expect(lastMessage(page)).toHaveAttribute('data-kind', 'warning');
+    expect(await nextEngine()).toBe('Standard Player');
     await remote.select();
     await remote.expectFocused(/VLC \(MPV\)$/);
+    expect(await nextEngine()).toBe('VLC / MPV');
     const stored = () =>
       page.evaluate(() => {
         const s = window.settingsPage!.services.storage;
@@ -241,10 +253,21 @@ test.describe('the player and viewing panels', () => {
 
   test('live format and programme guide', async ({ page, servers }) => {
     const remote = await openSettings(page, servers.appUrl, { device: 'phone', lang: 'en' });
+    // The address a channel opens with, as the content screen builds it for the logged-in profile.
+    const liveAddress = () =>
+      page.evaluate(async (url) => {
+        const { services } = window.settingsPage!;
+        if (services.profiles.activeProfile === null)
+          await services.profiles.addProfile('Demo', 'demo', 'demo', url);
+        const { liveStreamAddress } = await import('/src/screens/content/live-playback.ts' as string);
+        return liveStreamAddress(services, 1001) as string | null;
+      }, servers.demoProvider.url);
+    expect(await liveAddress()).toMatch(/\/live\/demo\/demo\/1001\.ts$/);
     await openPanel(remote, 'viewing');
     await remote.expectFocused(/^Live Stream Format\s+TS$/);
     await remote.select();
     await remote.expectFocused(/^Live Stream Format\s+M3U8$/);
+    expect(await liveAddress()).toMatch(/\/live\/demo\/demo\/1001\.m3u8$/);
     await remote.press('ArrowDown');
     await remote.expectFocused(/^دليل البرامج \(EPG\)\s+مفعل$/);
     await remote.select();

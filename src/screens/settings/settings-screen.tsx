@@ -4,6 +4,7 @@ import { useBackHandler, useNavigator, usePageSignal, type PageProps } from '../
 import { startRoute } from '../../app/routes';
 import { useServices } from '../../app/service-context';
 import { currentLang, setCurrentLang, t } from '../../l10n/app-localizations';
+import { loginRoute } from '../login/login-route';
 import { DeviceUtils } from '../../utils/device-utils';
 import { useWatch } from '../../utils/use-watch';
 import { FocusableItem } from '../../widgets/focusable-item';
@@ -26,9 +27,6 @@ import { ViewingPanel } from './viewing-panel';
 import { categorySummary } from './settings-summaries';
 import { initialVersionText, readVersionInfo, versionText } from './version-text';
 import './settings.css';
-
-/** The cloud sign-in screen. */
-export const loginRoute = '/login';
 
 /** Whether this browser can show a video in a floating window. */
 function pictureInPictureSupported(): boolean {
