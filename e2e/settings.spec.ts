@@ -323,7 +323,7 @@ test('emptying the library while a download transfers: cancel keeps it, OK stops
   servers,
 }) => {
   // A movie no other journey downloads, so the stall below meets only this transfer.
-  const [movie] = (await demoMovies(servers, 12)).slice(11);
+  const [movie] = (await demoMovies(servers, 29)).slice(28);
   // The first request is the size check; the stall meets the transfer after it.
   await addFault(servers, {
     times: 1,
