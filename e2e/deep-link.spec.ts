@@ -4,8 +4,7 @@ import { expect, test } from './fixtures';
 import { Remote } from './remote';
 
 // Links the app is launched with (`?link=`), as a notification opens the app when no window of it is
-// there, run once the start has reached its first screen. Until the details screen exists, the check
-// stops at the pushed route and its arguments.
+// there, run once the start has reached its first screen.
 
 interface StackEntry {
   route: string;
@@ -66,6 +65,7 @@ test('a launch link opens the details of series 42 after the start, above the da
         },
       },
     ]);
+  await expect(page.locator('.page[data-route="/details"]')).toBeVisible();
   expect(logs).toContain('FCM Initial Message opened app!');
   expect(new URL(page.url()).search).toBe('');
 });
@@ -81,9 +81,7 @@ test('a launch link waits while the privacy consent is asked, and opens once the
   // Well past the link's 1.5 s: it must not open under the dialog.
   await page.waitForTimeout(2500);
   expect((await stackOf(page)).map((e) => e.route)).toEqual(['/']);
-  // Not `remote.select()`: the search screen comes with the browsing screens, and until then the
-  // page its link opens has nothing to focus.
-  await page.keyboard.press('Enter');
+  await remote.select();
   await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/search');
   expect((await stackOf(page)).map((e) => e.route)).toEqual(['/add_profile', '/search']);
 });
