@@ -163,11 +163,18 @@ test.describe('failures are told apart', () => {
     ];
     for (const label of [standard, vlc, component]) {
       for (const [id, extension, codecs] of cases) {
-        const failure = await open(harness, {
+        const opened = await open(harness, {
           label,
           source: source(streamAddress(servers, 'movie', id, extension, quirky), extension, false),
           relayToken: servers.relayToken,
         });
+        // A file the browser half plays (sound without a picture) opens first and is refused as soon
+        // as the read of its start comes back: an opening does not wait for that read.
+        let failure = opened;
+        if (!failure) {
+          await expect.poll(async () => (await snapshot(harness)).error).not.toBeNull();
+          failure = (await snapshot(harness)).error;
+        }
         expect(failure?.kind, `${label} ${id}`).toBe('codec');
         expect([...(failure?.codecs ?? [])].sort(), `${label} ${id}`).toEqual([...codecs].sort());
       }

@@ -55,6 +55,9 @@ const services = new ServiceContainer(storage, {
   systemUi: new WebSystemUi(document, record),
   nativeChannels: new WebNativeChannels({ messagingConfigured: false, showInput: async () => null }),
 });
+// The app has its content state and account long before it plays anything.
+void services.content;
+void services.profiles;
 const navigator = new Navigator();
 const closed: string[] = [];
 

@@ -157,7 +157,12 @@ class VideoJsLoader implements SourceLoader {
   }
 
   async checkMetadata(): Promise<EngineError | null> {
-    return (await this.#tsLoader?.checkMetadata()) ?? (await this.#probe?.codecRefusal()) ?? null;
+    const sink = this.#sink;
+    return (
+      (await this.#tsLoader?.checkMetadata()) ??
+      (await this.#probe?.codecRefusal((late) => sink?.fail(late))) ??
+      null
+    );
   }
 
   async explainElementError(error: MediaError): Promise<EngineError> {

@@ -9,9 +9,11 @@ import { FileProbe } from './engine-source-probe';
  */
 export class NativeSourceLoader implements SourceLoader {
   #probe: FileProbe | null = null;
+  #sink: LoaderSink | null = null;
 
   async attach(url: string, source: VideoSource, sink: LoaderSink): Promise<void> {
     const video = sink.video;
+    this.#sink = sink;
     this.#probe = new FileProbe(
       url,
       (type) => video.canPlayType(type) !== '',
@@ -22,7 +24,7 @@ export class NativeSourceLoader implements SourceLoader {
   }
 
   checkMetadata(): Promise<EngineError | null> {
-    return this.#probe?.codecRefusal() ?? Promise.resolve(null);
+    return this.#probe?.codecRefusal((late) => this.#sink?.fail(late)) ?? Promise.resolve(null);
   }
 
   async explainElementError(error: MediaError): Promise<EngineError> {

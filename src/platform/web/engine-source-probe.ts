@@ -126,8 +126,8 @@ function errorName(error: unknown): string {
 
 /** Files whose codecs are worth reading before playing: the containers the element plays itself. */
 const probedExtensions = new Set(['mp4', 'm4v', 'mov', 'mkv', 'webm', '']);
-/** How long a codec check may hold back an opening whose metadata has arrived. */
-const metadataCheckMs = 4000;
+/** A refusal found later than this after the opening is no longer acted on. */
+const lateCheckMs = 15_000;
 
 /**
  * The start of a file, read beside the element that plays it: its codecs refuse the opening when the
@@ -150,14 +150,27 @@ export class FileProbe {
     return !isLive && probedExtensions.has(extension);
   }
 
-  /** A codec refusal, when the probe finds one in time. */
-  async codecRefusal(): Promise<EngineError | null> {
-    if (!this.#verdict) return null;
-    const verdict = await Promise.race([
-      this.#verdict,
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), metadataCheckMs)),
-    ]);
-    return verdict?.kind === 'codec' ? verdict : null;
+  /**
+   * A codec refusal, when the probe has found one by now. An opening does not wait for a probe still
+   * reading (on a slow link that would hold every start back); `onLate` hears of a refusal found later.
+   */
+  async codecRefusal(onLate?: (refusal: EngineError) => void): Promise<EngineError | null> {
+    const verdict = this.#verdict;
+    if (!verdict) return null;
+    let settled: EngineError | null | undefined;
+    void verdict.then((v) => (settled = v));
+    // Settled promises hand their value over within a turn of the microtask queue.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    if (settled !== undefined) return settled?.kind === 'codec' ? settled : null;
+    if (onLate) {
+      void Promise.race([
+        verdict,
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), lateCheckMs)),
+      ]).then((late) => {
+        if (late?.kind === 'codec') onLate(late);
+      });
+    }
+    return null;
   }
 
   /** What the source's answer says about a failure; null when it says nothing. */

@@ -31,7 +31,8 @@ export function webVideoEngines(options: WebVideoEnginesOptions): VideoEngineSou
   const log = options.log ?? ((line: string) => console.log(line));
   return (surface: VideoSurface): VideoEngineFactory => ({
     create: async (label: EngineLabel): Promise<VideoEngine> => {
-      await tearDowns.get(surface.video);
+      const tearDown = tearDowns.get(surface.video);
+      if (tearDown) await tearDown;
       const context: MediaEngineContext = {
         video: surface.video,
         mediaAddress: (address) =>

@@ -35,8 +35,9 @@ export function PlayerScreen({ args }: PageProps) {
   const [session, setSession] = useState<PlayerSession | null>(null);
   const [nowMs, setNowMs] = useState(() => Date.now());
 
-  // The session lives from the screen's opening to its closing; made here, it is made once per showing.
-  useEffect(() => {
+  // The session lives from the screen's opening to its closing; made here, it is made once per showing,
+  // before the first paint, so the opening starts a frame sooner.
+  useLayoutEffect(() => {
     const video = playerVideoElement();
     const holder = box.current;
     if (holder && video.parentElement !== holder) holder.appendChild(video);
@@ -73,8 +74,9 @@ export function PlayerScreen({ args }: PageProps) {
       },
       afterFrame: (run) => requestAnimationFrame(run),
     });
-    setSession(created);
+    // Started first: the engine's code is on its way while the screen draws its layers.
     created.start();
+    setSession(created);
     const onVisibility = () => created.setPageVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
@@ -87,13 +89,11 @@ export function PlayerScreen({ args }: PageProps) {
   }, []);
   useWatch(session ?? services.player);
 
-  // The picture follows the aspect mode: contain, fill or cover.
+  // The picture follows the aspect mode: contain, fill or cover. Until an opening has a picture the
+  // element shows none, so the area stays black.
   const fit = context.aspectMode.fit;
-  const initialized = session?.isInitialized ?? false;
   useLayoutEffect(() => {
-    const video = playerVideoElement();
-    video.style.objectFit = fit;
-    video.style.visibility = initialized ? 'visible' : 'hidden';
+    playerVideoElement().style.objectFit = fit;
   });
 
   // The programme card's progress moves with the clock.

@@ -311,8 +311,11 @@ export class PlayerSession extends Observable {
 
   async #open(): Promise<void> {
     const generation = ++this.#generation;
-    await this.#tearDown();
-    if (!this.#isCurrent(generation)) return;
+    // Without an engine to tear down the opening begins at once, before the screen has drawn itself.
+    if (this.#engine) {
+      await this.#tearDown();
+      if (!this.#isCurrent(generation)) return;
+    }
     await this.#initPlayer(generation);
   }
 
@@ -458,6 +461,11 @@ export class PlayerSession extends Observable {
   #watch(): void {
     const engine = this.#engine;
     if (this.#closed || this.#hasError || !engine) return;
+    // An engine's failure that came with no update after it still counts.
+    if (engine.error && this.#isInitialized) {
+      this.#onVideoUpdate(this.#generation);
+      return;
+    }
     const now = this.#now();
     const position = engine.position;
     const atEnd = engine.duration > 0 && position >= engine.duration;
