@@ -33,10 +33,11 @@ export async function openBrowsePage(
   await page.waitForFunction(() => window.browsePage !== undefined);
   const account = servers.demoProvider.accounts[options.account ?? 'demo']!;
   const provider = options.provider ?? { url: servers.demoProvider.url, ...account };
-  const login = await page.evaluate(
-    ({ host, user, pass }) => window.browsePage!.login(host, user, pass),
-    { host: provider.url, user: provider.username, pass: provider.password },
-  );
+  const login = await page.evaluate(({ host, user, pass }) => window.browsePage!.login(host, user, pass), {
+    host: provider.url,
+    user: provider.username,
+    pass: provider.password,
+  });
   expect(login).toBe('none');
   return { page, remote: new Remote(page), console: lines };
 }
@@ -53,3 +54,57 @@ export async function openContent(browse: BrowsePage, mode: 'live' | 'vod' | 'se
 export async function picture(page: Page, outputPath: (name: string) => string, name: string): Promise<void> {
   await page.screenshot({ path: outputPath(`${name}.png`) });
 }
+
+/** Holds select past the long press and lets go. */
+export async function longPress(browse: BrowsePage): Promise<void> {
+  await browse.page.keyboard.down('Enter');
+  await browse.page.waitForTimeout(800);
+  await browse.page.keyboard.up('Enter');
+  await browse.remote.expectFocusVisible();
+}
+
+export const pinTitles = {
+  verify: 'أدخل رمز القفل',
+  set: 'تعيين رمز قفل جديد',
+  confirm: 'تأكيد الرمز الجديد',
+} as const;
+
+/** The PIN screen asks (`verify` unless said otherwise); the digits are typed on the remote's number keys. */
+export async function enterPin(
+  browse: BrowsePage,
+  pin: string,
+  step: keyof typeof pinTitles = 'verify',
+): Promise<void> {
+  await expect(browse.page.locator('.page:not([hidden]) .pin-screen__title')).toHaveText(pinTitles[step]);
+  await browse.remote.typeDigits(pin);
+}
+
+/** Moves through the open menu to `label` and selects it. */
+export async function choose(browse: BrowsePage, label: string | RegExp): Promise<void> {
+  await expect(browse.page.locator('.kit-menu')).toBeVisible();
+  await browse.remote.moveTo('ArrowDown', label, 12);
+  await browse.remote.select();
+}
+
+/** Answers the open confirmation with "OK" (the cancel button holds the first focus). */
+export async function confirmOk(browse: BrowsePage, rtl = false): Promise<void> {
+  await expect(browse.page.getByRole('alertdialog')).toBeVisible();
+  await browse.remote.moveTo(rtl ? 'ArrowLeft' : 'ArrowRight', 'OK', 4);
+  await browse.remote.select();
+}
+
+/** Runs `body` in the page with the app's services. */
+export function services(browse: BrowsePage) {
+  return {
+    setPin: (pin: string) => browse.page.evaluate((p) => window.browsePage!.services.parental.setPin(p), pin),
+    isLocked: (key: string) =>
+      browse.page.evaluate((k) => window.browsePage!.services.parental.isLocked(k), key),
+    routes: () => browse.page.evaluate(() => window.browsePage!.routes()),
+  };
+}
+
+/** The focus key of the control holding the focus (a text field's input sits inside its control). */
+export const focusedKey = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest<HTMLElement>('[data-focus-key]')?.dataset['focusKey'] ?? '',
+  );

@@ -34,7 +34,10 @@ const log = (line: string) => {
 const systemUi = new WebSystemUi(document, log);
 const storage = await runStartupSequence({
   deviceInfo: new WebDeviceInfo(settings.appVersion),
-  channels: new WebNativeChannels({ messagingConfigured: false, showInput: (args) => showOnScreenKeyboard(args) }),
+  channels: new WebNativeChannels({
+    messagingConfigured: false,
+    showInput: (args) => showOnScreenKeyboard(args),
+  }),
   systemUi,
   keyValueStore: new IndexedDbKeyValueStore(`browse_page_${crypto.randomUUID()}`, { log }),
   initCloud: async () => undefined,
