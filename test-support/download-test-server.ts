@@ -31,9 +31,41 @@ export function generatedByte(kind: string, id: number, offset: number): number 
   return (offset * 131 + seed + (offset >>> 12) * 17) & 0xff;
 }
 
+const blockBytes = 4096;
+/**
+ * Within a 4 KiB block the bytes run (i × 131 + seed + block × 17) mod 256 (4096 × 131 is a multiple
+ * of 256), so every block is one of 256 rows, and a piece of a file is a run of copies.
+ */
+const blockTables = new Map<string, Uint8Array>();
+
+function blockTable(kind: string, id: number): Uint8Array {
+  const key = `${kind}:${id}`;
+  let table = blockTables.get(key);
+  if (!table) {
+    const seed = (kind === 'series' ? 0x9e37 : 0x85eb) ^ (id * 31);
+    table = new Uint8Array(256 * blockBytes);
+    for (let row = 0; row < 256; row++) {
+      for (let i = 0; i < blockBytes; i++) table[row * blockBytes + i] = (i * 131 + seed + row) & 0xff;
+    }
+    if (blockTables.size > 16) blockTables.clear();
+    blockTables.set(key, table);
+  }
+  return table;
+}
+
 export function generatedBytes(kind: string, id: number, start: number, length: number): Uint8Array {
+  const table = blockTable(kind, id);
   const bytes = new Uint8Array(length);
-  for (let i = 0; i < length; i++) bytes[i] = generatedByte(kind, id, start + i);
+  let at = 0;
+  while (at < length) {
+    const offset = start + at;
+    const block = offset >>> 12;
+    const within = offset & (blockBytes - 1);
+    const step = Math.min(blockBytes - within, length - at);
+    const from = ((block * 17) & 0xff) * blockBytes + within;
+    bytes.set(table.subarray(from, from + step), at);
+    at += step;
+  }
   return bytes;
 }
 

@@ -76,14 +76,19 @@ async function attemptOnce(job: TransferJob, start: number): Promise<Attempt> {
   const onCancel = () => controller.abort();
   job.signal.addEventListener('abort', onCancel, { once: true });
   let stalled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  // One clock for the whole attempt: a timer per chunk would cost more than the chunk's write.
+  let heardAt = Date.now();
   const watch = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
+    heardAt = Date.now();
+  };
+  const timer = setInterval(
+    () => {
+      if (Date.now() - heardAt < job.silenceMs) return;
       stalled = true;
       controller.abort();
-    }, job.silenceMs);
-  };
+    },
+    Math.max(10, Math.min(1000, job.silenceMs / 4)),
+  );
   const dropped = (error: unknown): Attempt =>
     job.signal.aborted
       ? { kind: 'cancelled' }
@@ -138,7 +143,7 @@ async function attemptOnce(job: TransferJob, start: number): Promise<Attempt> {
       }
       job.onProgress(writer.size, total);
     }
-    clearTimeout(timer);
+    clearInterval(timer);
     try {
       await writer.close();
     } catch (error) {
@@ -155,7 +160,7 @@ async function attemptOnce(job: TransferJob, start: number): Promise<Attempt> {
     }
     return { kind: 'completed', bytes: writer.size };
   } finally {
-    clearTimeout(timer);
+    clearInterval(timer);
     job.signal.removeEventListener('abort', onCancel);
   }
 }

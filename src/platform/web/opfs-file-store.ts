@@ -184,12 +184,18 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
+/**
+ * Gathers what it is given into pieces and hands each full piece to the worker, while the next one
+ * fills: one write at a time is in the worker's hands, so reading the network and writing the disk
+ * overlap and memory stays at two pieces. A failed write surfaces at the next call.
+ */
 class OpfsWriter implements FileWriter {
   readonly #call: (call: WriterCall) => Promise<OpfsWriterReply & { ok: true }>;
   readonly #handle: number;
   #size: number;
   #piece = new Uint8Array(pieceBytes);
   #filled = 0;
+  #inFlight: Promise<unknown> | null = null;
   #closed = false;
 
   constructor(
@@ -214,7 +220,7 @@ class OpfsWriter implements FileWriter {
       this.#piece.set(chunk.subarray(at, at + step), this.#filled);
       this.#filled += step;
       at += step;
-      if (this.#filled === pieceBytes) await this.#flush();
+      if (this.#filled === pieceBytes) await this.#handOver();
     }
     this.#size += chunk.byteLength;
   }
@@ -222,7 +228,8 @@ class OpfsWriter implements FileWriter {
   async close(): Promise<void> {
     if (this.#closed) return;
     try {
-      await this.#flush();
+      await this.#handOver();
+      await this.#settle();
     } catch (error) {
       await this.abort();
       throw error;
@@ -235,17 +242,37 @@ class OpfsWriter implements FileWriter {
     if (this.#closed) return;
     this.#closed = true;
     // What was gathered but not yet written is still worth keeping: the next attempt goes on from it.
-    await this.#flush().catch(() => undefined);
+    await this.#settle().catch(() => undefined);
+    if (this.#filled > 0) await this.#send(this.#take()).catch(() => undefined);
     await this.#call({ op: 'abort', handle: this.#handle }).catch(() => undefined);
   }
 
-  async #flush(): Promise<void> {
+  /** Waits for the write in the worker's hands, then gives it the gathered piece. */
+  async #handOver(): Promise<void> {
+    await this.#settle();
     if (this.#filled === 0) return;
-    // The piece is handed over to the worker; a fresh one gathers the next bytes.
+    const write = this.#send(this.#take());
+    // Seen by the next call; kept from being reported as unhandled meanwhile.
+    write.catch(() => undefined);
+    this.#inFlight = write;
+  }
+
+  async #settle(): Promise<void> {
+    const pending = this.#inFlight;
+    this.#inFlight = null;
+    if (pending) await pending;
+  }
+
+  #take(): Uint8Array {
+    // The piece goes to the worker; a fresh one gathers the next bytes.
     const bytes = this.#filled === pieceBytes ? this.#piece : this.#piece.slice(0, this.#filled);
     this.#piece = new Uint8Array(pieceBytes);
     this.#filled = 0;
-    await this.#call({ op: 'write', handle: this.#handle, bytes });
+    return bytes;
+  }
+
+  #send(bytes: Uint8Array): Promise<unknown> {
+    return this.#call({ op: 'write', handle: this.#handle, bytes });
   }
 }
 
