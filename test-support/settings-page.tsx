@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appSettings, loadAppSettingsFromPage } from '../src/app/app-settings';
 import { Navigator } from '../src/app/navigator';
@@ -110,8 +111,11 @@ void navigator.push('/settings');
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
-    <ServicesProvider container={services}>
-      <ZarvoApp navigator={navigator} routes={{ ...routes, '/': Home }} />
-    </ServicesProvider>,
+    // As the app renders: every effect's rehearsal is part of what the tests check.
+    <StrictMode>
+      <ServicesProvider container={services}>
+        <ZarvoApp navigator={navigator} routes={{ ...routes, '/': Home }} />
+      </ServicesProvider>
+    </StrictMode>,
   );
 }
