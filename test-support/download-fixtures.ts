@@ -59,7 +59,7 @@ export async function downloadRig(
       new DownloadProvider(storage, {
         files,
         http,
-        sources: new ProfileDownloadSources(profiles, { http, worker: noWorker }),
+        sources: new ProfileDownloadSources(() => profiles, { http, worker: noWorker }),
         log: (line) => logs.push(line),
         retry: { attempts: 5, pauseMs: () => 10 },
         silenceMs: 2000,

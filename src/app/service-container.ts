@@ -167,7 +167,7 @@ export class ServiceContainer {
     this.#downloads ??= new DownloadProvider(this.storage, {
       files: this.#adapters.files ?? unavailableFileStore,
       http: this.#adapters.http,
-      sources: new ProfileDownloadSources(this.profiles, {
+      sources: new ProfileDownloadSources(() => this.profiles, {
         http: this.#adapters.http,
         worker: this.#adapters.worker,
       }),

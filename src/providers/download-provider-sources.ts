@@ -16,23 +16,24 @@ export interface ProfileList {
  * password still reaches the file.
  */
 export class ProfileDownloadSources implements DownloadSources {
-  readonly #list: ProfileList;
+  readonly #list: () => ProfileList;
   readonly #http: HttpClient;
   readonly #worker: BackgroundWorker;
 
-  constructor(list: ProfileList, clients: { http: HttpClient; worker: BackgroundWorker }) {
+  /** `list` is asked at each use, so the profiles service is only made when an address is needed. */
+  constructor(list: () => ProfileList, clients: { http: HttpClient; worker: BackgroundWorker }) {
     this.#list = list;
     this.#http = clients.http;
     this.#worker = clients.worker;
   }
 
   currentAccount(): DownloadAccount | null {
-    const profile = this.#list.activeProfile;
+    const profile = this.#list().activeProfile;
     return profile ? { host: profile.host, username: profile.username } : null;
   }
 
   streamAddress(account: DownloadAccount, contentType: string, id: number, extension: string): string | null {
-    const profile = this.#list.profiles.find(
+    const profile = this.#list().profiles.find(
       (candidate) => candidate.host === account.host && candidate.username === account.username,
     );
     if (!profile) return null;

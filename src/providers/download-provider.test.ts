@@ -132,6 +132,7 @@ describe('a download from the demo provider', () => {
     expect(raw).not.toContain(password);
     expect(raw).not.toContain(encodeURIComponent(password));
     expect(r.logs.join('\n')).not.toContain(encodeURIComponent(password));
+    expect(r.logs.join('\n')).not.toContain(password);
   });
 
   it('a second run finds the completed item again; a file removed outside the app has no path', async () => {
