@@ -8,6 +8,7 @@ import { SplashScreen } from '../splash-screen';
 import { leaveApp } from './app-exit';
 import { AppStartFlow } from './app-start-flow';
 import { PrivacyConsentDialog } from './privacy-consent-dialog';
+import { warmFonts } from './warm-fonts';
 
 /**
  * The first screen of every run: the splash, over which the start asks for consent, applies the app
@@ -26,6 +27,7 @@ export function AppStartScreen(_props: PageProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    warmFonts();
     const flow = new AppStartFlow(
       services,
       {

@@ -1,0 +1,247 @@
+// From opening the app to its dashboard, in Chromium with the CPU slowed four times: the large demo
+// catalogue cached for a day, the demo account active, the consent given, as a second run finds them.
+// The app is a production build served by the real host; each start is a new browser process. Beside
+// it, in a fresh page of the same run and the same slowed CPU, the baseline: opening the store and
+// JSON.parse of the cached texts. Parts: page load with device facts and store open, the fixed splash,
+// the login, the dashboard's first frame, the catalogue to isLoaded.
+// Goals: everything after the 2-second splash within 2.5x the baseline; no task of 50 ms or more.
+// Run: npm run bench -- start   (BENCH_ROUNDS=n starts, default 3; BENCH_TRACE, BENCH_PROFILE: see below)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startConfigService } from '../server/config-service/config-service';
+import { startDemoProvider } from '../server/demo-provider/demo-provider';
+import { startHost, type Host } from '../server/host/host';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { startRecordings } from './cdp-recording';
+import type { BaselineResult, SeedResult } from './start-bench-page';
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const cpuSlowdown = 4;
+const splashMs = 2000;
+const verdict = (met: boolean) => (met ? 'MET' : 'MISSED');
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+interface StartResult {
+  marks: Record<string, number>;
+  longTasks: { start: number; duration: number }[];
+}
+
+const outDir = mkdtempSync(path.join(tmpdir(), 'zarvo-start-bench-'));
+const profileDir = mkdtempSync(path.join(tmpdir(), 'zarvo-start-profile-'));
+await build({
+  root: process.cwd(),
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true, sourcemap: false },
+});
+
+const provider = await startDemoProvider({ size: 'large' });
+const apiKey = 'start-bench-key';
+const config = await startConfigService({
+  port: 0,
+  dbPath: ':memory:',
+  apiKey,
+  demoProviderUrl: provider.url,
+});
+// One address for both hosts: the store lives in IndexedDB, which belongs to the page's origin.
+const port = await freePort();
+const hostOptions = {
+  port,
+  projectRoot: process.cwd(),
+  configService: { url: config.url, apiKey },
+  settings: { demoServerUrl: provider.url },
+} as const;
+const devHost = () => startHost({ ...hostOptions, mode: 'dev' });
+const builtHost = () => startHost({ ...hostOptions, mode: 'built', distDir: outDir });
+const launch = () =>
+  chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--no-first-run'],
+    viewport: { width: 1920, height: 1080 },
+    locale: 'ar-EG',
+  });
+
+try {
+  // The first run, as the demo account leaves it.
+  const seeding = await withHost(devHost, async (host) => {
+    const context = await launch();
+    try {
+      const page = await context.newPage();
+      page.setDefaultTimeout(0);
+      await page.goto(`${host.url}/test-support/harness.html`);
+      return await page.evaluate(
+        async (args) => {
+          const bench: typeof import('./start-bench-page') = await import(
+            '/bench/start-bench-page.ts' as string
+          );
+          return bench.seedFirstRun(args);
+        },
+        { providerUrl: provider.url, account: provider.accounts.demo, token: host.relayToken },
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  const baselines: BaselineResult[] = [];
+  const starts: StartResult[] = [];
+  // Baselines and starts take turns, so a drift of the machine touches both alike.
+  for (let round = 0; round < rounds; round++) {
+    baselines.push(
+      await withHost(devHost, (host) =>
+        inSlowedPage(async (page) => {
+          await page.goto(`${host.url}/test-support/harness.html`);
+          return page.evaluate(async () => {
+            const bench: typeof import('./start-bench-page') = await import(
+              '/bench/start-bench-page.ts' as string
+            );
+            return bench.measureBaseline();
+          });
+        }),
+      ),
+    );
+    // BENCH_TRACE=file.json records a trace of the first start, BENCH_PROFILE=file.cpuprofile a profile.
+    const trace = round === 0 ? process.env.BENCH_TRACE : undefined;
+    const profile = round === 0 ? process.env.BENCH_PROFILE : undefined;
+    starts.push(
+      await withHost(builtHost, (host) =>
+        inSlowedPage(async (page) => {
+          const recording = await startRecordings(page, trace, profile);
+          const result = await measureStart(page, host.url);
+          await recording.save();
+          return result;
+        }),
+      ),
+    );
+  }
+
+  report(seeding, baselines, starts);
+} finally {
+  await provider.close();
+  await config.close();
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(profileDir, { recursive: true, force: true });
+}
+
+async function withHost<T>(start: () => Promise<Host>, work: (host: Host) => Promise<T>): Promise<T> {
+  const host = await start();
+  try {
+    return await work(host);
+  } finally {
+    await host.close();
+  }
+}
+
+/** A new browser process over the kept profile, one page, its CPU slowed before it loads anything. */
+async function inSlowedPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
+  const context: BrowserContext = await launch();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(120_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    return await work(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureStart(page: Page, origin: string): Promise<StartResult> {
+  await page.addInitScript(() => {
+    const found: { start: number; duration: number }[] = [];
+    (window as unknown as { benchLongTasks: typeof found }).benchLongTasks = found;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) found.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`${origin}/?device=tv`);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('zarvo:catalogue-loaded').length > 0,
+    undefined,
+    {
+      polling: 200,
+    },
+  );
+  // Tasks right after the load (the browsing orders worked out in the background) count too.
+  await page.waitForTimeout(1500);
+  return page.evaluate(() => {
+    const marks: Record<string, number> = {};
+    for (const entry of performance.getEntriesByType('mark')) {
+      if (entry.name.startsWith('zarvo:')) marks[entry.name.slice(6)] = entry.startTime;
+    }
+    const routes = Array.from(document.querySelectorAll<HTMLElement>('.page')).map((p) => p.dataset['route']);
+    if (!routes.includes('/dashboard'))
+      throw new Error(`the start did not reach the dashboard: ${routes.join(', ')}`);
+    return {
+      marks,
+      longTasks: (window as unknown as { benchLongTasks: StartResult['longTasks'] }).benchLongTasks,
+    };
+  });
+}
+
+function report(seeding: SeedResult, baselines: BaselineResult[], starts: StartResult[]): void {
+  const mark = (s: StartResult, name: string) => {
+    const value = s.marks[name];
+    if (value === undefined) throw new Error(`no mark ${name}`);
+    return value;
+  };
+  const parts = starts.map((s) => ({
+    load: mark(s, 'app-start'),
+    splash: mark(s, 'splash-done') - mark(s, 'app-start'),
+    beforeLogin: mark(s, 'login-start') - mark(s, 'splash-done'),
+    login: mark(s, 'login-end') - mark(s, 'login-start'),
+    toFirstFrame: mark(s, 'dashboard-first-frame') - mark(s, 'login-end'),
+    firstFrame: mark(s, 'dashboard-first-frame'),
+    catalogue: mark(s, 'catalogue-loaded') - mark(s, 'dashboard-first-frame'),
+    loaded: mark(s, 'catalogue-loaded'),
+    longest: Math.max(0, ...s.longTasks.map((t) => t.duration)),
+    longAfterSplash: Math.max(
+      0,
+      ...s.longTasks.filter((t) => t.start >= mark(s, 'splash-done')).map((t) => t.duration),
+    ),
+    longCount: s.longTasks.length,
+  }));
+  const pick = (key: keyof (typeof parts)[number]) => median(parts.map((p) => p[key]));
+  const baseline = median(baselines.map((b) => b.openMs + b.parseMs));
+  const [channels, movies, series] = seeding.counts;
+  console.log(
+    `\nChromium, CPU slowed ${cpuSlowdown}x, production build through the host; ${channels} channels, ${movies} movies, ${series} series cached (${(seeding.cacheCharacters / 1e6).toFixed(1)} M characters); ${rounds} starts, each in a new browser process (medians)`,
+  );
+  console.log(`  page load, device facts and store open, to the app-start screen: ${ms(pick('load'))}`);
+  console.log(`  splash (fixed):                                             ${ms(pick('splash'))}`);
+  console.log(`  consent and app lock (none asked):                          ${ms(pick('beforeLogin'))}`);
+  console.log(`  login of the active profile:                                ${ms(pick('login'))}`);
+  console.log(`  to the dashboard's first frame:                             ${ms(pick('toFirstFrame'))}`);
+  console.log(`  = opening the page to the dashboard's first frame:          ${ms(pick('firstFrame'))}`);
+  console.log(`  catalogue from the cache to isLoaded:                       ${ms(pick('catalogue'))}`);
+  console.log(`  = opening the page to isLoaded:                             ${ms(pick('loaded'))}`);
+  console.log(
+    `  baseline in a fresh page: store open ${ms(median(baselines.map((b) => b.openMs)))} + JSON.parse of the six texts ${ms(median(baselines.map((b) => b.parseMs)))} = ${ms(baseline)}`,
+  );
+  for (const [i, p] of parts.entries()) {
+    console.log(
+      `  start ${i + 1}: first frame ${ms(p.firstFrame)}, isLoaded ${ms(p.loaded)}; tasks >= 50 ms: ${p.longCount} (longest ${ms(p.longest)}; after the splash ${ms(p.longAfterSplash)})`,
+    );
+  }
+  const afterSplash = pick('loaded') - splashMs;
+  const worstTask = Math.max(...parts.map((p) => p.longest));
+  console.log(
+    `\nGoals: after the splash ${ms(afterSplash)} = ${(afterSplash / baseline).toFixed(2)}x the baseline (<= 2.5) ${verdict(afterSplash <= 2.5 * baseline)}; ` +
+      `longest task ${worstTask === 0 ? 'under 50 ms' : ms(worstTask)} (< 50) ${verdict(worstTask === 0)}`,
+  );
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
