@@ -158,7 +158,8 @@ describe('two devices changing things close together', () => {
 
     const state = await inStep(cloud, [a, b]);
     expect(state['favorites']?.['live']).toEqual([7]);
-    expect(state['profiles']?.['profiles']).toMatchObject([{ name: 'Living room', isActive: false }]);
+    // The edited profile was the active one, and an edit keeps it active.
+    expect(state['profiles']?.['profiles']).toMatchObject([{ name: 'Living room', isActive: true }]);
     expect(a.profiles.profiles.map((p) => p.name)).toEqual(['Living room']);
   });
 
