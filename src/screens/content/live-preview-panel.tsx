@@ -51,7 +51,7 @@ export function LivePreviewPanel({ session, shownChannel, epgEnabled, onFullScre
         {channel === null ? (
           <div className="live-preview__empty">
             <Icon name="liveTv" className="live-preview__empty-icon" />
-            <span>{guideTexts.choosePreview}</span>
+            <span dir="auto">{guideTexts.choosePreview}</span>
           </div>
         ) : null}
         {shownChannel !== null ? <bdi className="live-preview__name">{shownChannel.name}</bdi> : null}
@@ -59,7 +59,7 @@ export function LivePreviewPanel({ session, shownChannel, epgEnabled, onFullScre
           <FocusableItem
             className="live-preview__fullscreen"
             focusKey="content:fullscreen"
-            label={t('live_tv')}
+            label={t('full_screen')}
             onTap={onFullScreen}
             builder={() => <Icon name="fullscreen" />}
           />

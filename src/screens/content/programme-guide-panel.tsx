@@ -27,7 +27,9 @@ export function ProgrammeGuidePanel({ session, epgEnabled }: ProgrammeGuidePanel
   const { shown } = view;
   return (
     <div className="live-guide" data-guide="shown">
-      <div className="live-guide__heading live-guide__heading--now">{guideTexts.nowShowing}</div>
+      <div className="live-guide__heading live-guide__heading--now" dir="auto">
+        {guideTexts.nowShowing}
+      </div>
       <bdi className="live-guide__title">{shown.title}</bdi>
       <div className="live-guide__times">
         <span dir="ltr">{`${clockText(shown.start)} - ${clockText(shown.end)}`}</span>
@@ -38,11 +40,19 @@ export function ProgrammeGuidePanel({ session, epgEnabled }: ProgrammeGuidePanel
           <span className="live-guide__bar-fill" style={{ inlineSize: `${view.progress * 100}%` }} />
         </span>
       ) : null}
-      {shown.description !== '' ? <p className="live-guide__description">{shown.description}</p> : null}
+      {shown.description !== '' ? (
+        <p className="live-guide__description" dir="auto">
+          {shown.description}
+        </p>
+      ) : null}
       <hr className="live-guide__divider" />
-      <div className="live-guide__heading">{guideTexts.upNext}</div>
+      <div className="live-guide__heading" dir="auto">
+        {guideTexts.upNext}
+      </div>
       {view.upcoming.length === 0 ? (
-        <div className="live-guide__none">{guideTexts.nothingNext}</div>
+        <div className="live-guide__none" dir="auto">
+          {guideTexts.nothingNext}
+        </div>
       ) : (
         <ul className="live-guide__upcoming">
           {view.upcoming.map((programme, index) => (
@@ -62,7 +72,7 @@ export function ProgrammeGuidePanel({ session, epgEnabled }: ProgrammeGuidePanel
 function GuideNote({ text }: { text: string }) {
   return (
     <div className="live-guide live-guide--note">
-      <span>{text}</span>
+      <span dir="auto">{text}</span>
     </div>
   );
 }
