@@ -193,6 +193,19 @@ test.describe('focus across pages and removals', () => {
     await remote.expectFocused('Page on hold');
   });
 
+  test('a dialog opened by a timer whose buttons load later, with no primary item, takes the focus and gives it back', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openKit(page, servers.appUrl);
+    await remote.moveTo('ArrowDown', 'Fleeting', 3);
+    await remote.moveTo('ArrowRight', 'Later dialog', 3);
+    await remote.select();
+    await remote.expectFocused('Cancel');
+    await remote.back();
+    await remote.expectFocused('Later dialog');
+  });
+
   test('the browser history back is the app back', async ({ page, servers }) => {
     await page.goto(`${servers.appUrl}/test-support/focus-kit-page.html`);
     const remote = new Remote(page);

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, StrictMode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigator } from '../src/app/navigator';
 import { NavigatorView, useBackHandler, useNavigator, type PageProps } from '../src/app/navigator-view';
@@ -49,17 +49,34 @@ function Row({ children }: { children: ReactNode }) {
   return <div className="kit-row">{children}</div>;
 }
 
-function Dialog({ onClose }: { onClose: () => void }) {
+function Dialog({
+  onClose,
+  withPrimary = true,
+  loadMs = 0,
+}: {
+  onClose: () => void;
+  withPrimary?: boolean;
+  /** Its buttons come this long after it opened, as a dialog's loaded content does. */
+  loadMs?: number;
+}) {
   useBackHandler(() => {
     onClose();
     return true;
   });
+  const [loaded, setLoaded] = useState(loadMs === 0);
+  useEffect(() => {
+    if (loadMs === 0) return;
+    const timer = setTimeout(() => setLoaded(true), loadMs);
+    return () => clearTimeout(timer);
+  }, [loadMs]);
   return (
     <FocusScope kind="modal" className="kit-dialog">
-      <Row>
-        <Tile name="Cancel" isPrimary onTap={onClose} />
-        <Tile name="Confirm" onTap={onClose} />
-      </Row>
+      {loaded && (
+        <Row>
+          <Tile name="Cancel" isPrimary={withPrimary} onTap={onClose} />
+          <Tile name="Confirm" onTap={onClose} />
+        </Row>
+      )}
     </FocusScope>
   );
 }
@@ -67,6 +84,7 @@ function Dialog({ onClose }: { onClose: () => void }) {
 function HomePage(_props: PageProps) {
   const nav = useNavigator();
   const [dialog, setDialog] = useState(false);
+  const [laterDialog, setLaterDialog] = useState(false);
   const [vanished, setVanished] = useState(false);
   const [fleeting, setFleeting] = useState(true);
   return (
@@ -85,8 +103,10 @@ function HomePage(_props: PageProps) {
       <Row>
         {fleeting && <Tile name="Fleeting" onLongPress={() => setFleeting(false)} />}
         <Tile name="Page on hold" onLongPress={() => void nav.push('/second')} />
+        <Tile name="Later dialog" onTap={() => setTimeout(() => setLaterDialog(true), 300)} />
       </Row>
       {dialog && <Dialog onClose={() => setDialog(false)} />}
+      {laterDialog && <Dialog withPrimary={false} loadMs={400} onClose={() => setLaterDialog(false)} />}
     </div>
   );
 }

@@ -70,9 +70,11 @@ class FocusScopes {
 
   registerItem(entry: FocusItemEntry): void {
     this.#items.set(entry.focusKey, entry);
-    if (entry.isPrimary && this.activeScopeId() === entry.scopeId && !this.#focusIsIn(entry.scopeId)) {
-      focusEngine.focus(entry.focusKey);
-    }
+    if (this.activeScopeId() !== entry.scopeId || this.#focusIsIn(entry.scopeId)) return;
+    if (entry.isPrimary) focusEngine.focus(entry.focusKey);
+    // A scope whose items arrive after it opened (a dialog opened by a timer, a list that loaded)
+    // has nothing focused yet: the check gives the focus to its first item once they are in.
+    else this.scheduleCheck();
   }
 
   unregisterItem(focusKey: string, entry: FocusItemEntry): void {
