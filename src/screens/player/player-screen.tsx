@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIsTopPage, useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
 import { t } from '../../l10n/app-localizations';
@@ -74,9 +74,10 @@ export function PlayerScreen({ args }: PageProps) {
       },
       afterFrame: (run) => requestAnimationFrame(run),
     });
-    // Started first: the engine's code is on its way while the screen draws its layers.
+    // Started first, and the layers drawn as a transition that yields to the browser: the engine's
+    // code loads and the source opens while the screen draws itself.
     created.start();
-    setSession(created);
+    startTransition(() => setSession(created));
     const onVisibility = () => created.setPageVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
