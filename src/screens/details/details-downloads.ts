@@ -23,7 +23,7 @@ export function downloadMark(status: DownloadStatus | null): DownloadMark {
 
 export interface DownloadActionContext {
   downloads: DownloadProvider;
-  dialog: DialogController;
+  dialog: Pick<DialogController, 'confirm'>;
   signal: AbortSignal;
 }
 
