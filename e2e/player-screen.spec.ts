@@ -157,6 +157,20 @@ test.describe('controls with the keys only', () => {
       await remote.press('ArrowRight');
     }
     expect(reached).toEqual(['aspect', 'rewind', 'play-pause', 'forward', 'pip', 'close']);
+    // The system's media controls carry the title and the state.
+    expect(
+      await page.evaluate(() => [
+        navigator.mediaSession.metadata?.title,
+        navigator.mediaSession.playbackState,
+      ]),
+    ).toEqual(['Movie 500015', 'playing']);
+    // Picture-in-picture, allowed by the setting, from its button.
+    await remote.moveTo('ArrowLeft', 'PiP', 3);
+    await remote.select();
+    await expect
+      .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null))
+      .toBe('VIDEO');
+    await page.evaluate(() => document.exitPictureInPicture());
     await remote.moveTo('ArrowLeft', 'FULL', 6);
     const fits: [string, string][] = [];
     for (let i = 0; i < 3; i++) {
