@@ -7,7 +7,6 @@ export interface DemoMovie {
   id: number;
   ext: string;
   name: string;
-  bytes: number;
 }
 
 export interface DemoEpisode {
@@ -20,30 +19,19 @@ export interface DemoEpisode {
 const api = (servers: E2eServers, query: string) =>
   `${servers.demoProvider.url}/player_api.php?username=demo&password=demo&${query}`;
 
-/** The first movies of the demo account, with the length of each file. */
+/**
+ * The first movies of the demo account. Only the list is asked for: a request for a file would meet
+ * a fault another test armed for it.
+ */
 export async function demoMovies(servers: E2eServers, count: number): Promise<DemoMovie[]> {
   const list = (await (await fetch(api(servers, 'action=get_vod_streams'))).json()) as Array<{
     stream_id: string | number;
     container_extension: string;
     name: string;
   }>;
-  const movies: DemoMovie[] = [];
-  for (const movie of list.slice(0, count)) {
-    const id = Number(movie.stream_id);
-    const head = await fetch(
-      `${servers.demoProvider.url}/movie/demo/demo/${id}.${movie.container_extension}`,
-      {
-        method: 'HEAD',
-      },
-    );
-    movies.push({
-      id,
-      ext: movie.container_extension,
-      name: movie.name,
-      bytes: Number(head.headers.get('content-length')),
-    });
-  }
-  return movies;
+  return list
+    .slice(0, count)
+    .map((movie) => ({ id: Number(movie.stream_id), ext: movie.container_extension, name: movie.name }));
 }
 
 /** Episodes of the first demo series that has at least `count`, with its id and name. */

@@ -70,19 +70,6 @@ const services = createServiceContainer(storage, {
 const downloads = services.downloads;
 const navigator = new Navigator();
 
-/** The player screen, when this build has it; the library pushes it by its route. */
-async function playerRoutes(): Promise<RouteTable> {
-  const route = '/player';
-  if (routes[route]) return {};
-  const where = '../src/screens/player/player-screen.tsx';
-  try {
-    const module = (await import(/* @vite-ignore */ where)) as { PlayerScreen?: RouteTable[string] };
-    return module.PlayerScreen ? { [route]: module.PlayerScreen } : {};
-  } catch {
-    return {};
-  }
-}
-
 declare global {
   interface Window {
     libraryPage?: {
@@ -120,7 +107,7 @@ window.libraryPage = {
   routes: () => navigator.stack.map((entry) => entry.route),
   args: () => navigator.top?.args,
 };
-const table: RouteTable = { ...routes, ...(await playerRoutes()), '/': Home };
+const table: RouteTable = { ...routes, '/': Home };
 void navigator.resetTo('/');
 if (params.get('open') !== 'home') void navigator.push(libraryRoute);
 const root = document.getElementById('root');
