@@ -50,8 +50,15 @@ export async function openContent(browse: BrowsePage, mode: 'live' | 'vod' | 'se
   await browse.remote.expectFocusVisible();
 }
 
-/** Where screenshots of the screens go, beside the test's other output. */
+/** Where screenshots of the screens go, beside the test's other output; taken once the pictures are in. */
 export async function picture(page: Page, outputPath: (name: string) => string, name: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('.page:not([hidden]) [data-poster="waiting"], .page:not([hidden]) [data-poster="loading"]')
+        .count(),
+    )
+    .toBe(0);
   await page.screenshot({ path: outputPath(`${name}.png`) });
 }
 

@@ -18,10 +18,11 @@ import { WebDeviceInfo } from '../src/platform/web/web-device-info';
 import { WebNativeChannels } from '../src/platform/web/web-native-channels';
 import { WebSystemUi } from '../src/platform/web/web-system-ui';
 import { webVideoEngines } from '../src/platform/web/web-video-engines';
+import { FocusableItem } from '../src/widgets/focusable-item';
 import { showOnScreenKeyboard } from '../src/widgets/on-screen-keyboard-dialog';
 
 /**
- * The app as it starts (`?device=tv|phone`, `?lang=ar|en`), with a blank first page; a test logs a
+ * The app as it starts (`?device=tv|phone`, `?lang=ar|en`), with a first page of one button; a test logs a
  * profile in and opens the dashboard, or a browsing screen directly, through `window.browsePage`.
  */
 const params = new URLSearchParams(location.search);
@@ -85,8 +86,19 @@ declare global {
   }
 }
 
-function Blank(_props: PageProps) {
-  return <div className="browse-page__blank" />;
+/** Where the tests start: one control, so the focus has a place when a screen is closed. */
+function Home(_props: PageProps) {
+  return (
+    <div style={{ padding: 48 }}>
+      <FocusableItem
+        className="kit-button kit-button--secondary kit-focus"
+        focusKey="home"
+        isPrimary
+        onTap={() => undefined}
+        builder={() => <span>Home</span>}
+      />
+    </div>
+  );
 }
 
 window.browsePage = {
@@ -113,7 +125,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <ServicesProvider container={services}>
-      <ZarvoApp navigator={navigator} routes={{ ...routes, '/': Blank }} />
+      <ZarvoApp navigator={navigator} routes={{ ...routes, '/': Home }} />
     </ServicesProvider>,
   );
 }

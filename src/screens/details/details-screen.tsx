@@ -211,7 +211,9 @@ function DetailsView({ args }: { args: DetailsArgs }) {
             {info && info.ratingLine !== '' ? (
               <div className="details-info__rating">{info.ratingLine}</div>
             ) : null}
-            <p className="details-info__plot">{loading ? t('loading') : info.plot}</p>
+            <p className="details-info__plot" dir="auto">
+              {loading ? t('loading') : info.plot}
+            </p>
             {info && info.director !== '' ? (
               <div className="details-info__director">
                 {`${t('director')} `}
