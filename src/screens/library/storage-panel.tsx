@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { DownloadItem } from '../../models/download-item';
 import type { DownloadProvider } from '../../providers/download-provider';
-import { downloadLimits } from '../../providers/download-provider-texts';
-import { formatBytes } from './format-bytes';
 import { libraryTexts } from './library-texts';
+import { storageFigures } from './storage-figures';
 
 interface StoragePanelProps {
   downloads: DownloadProvider;
@@ -29,10 +28,7 @@ export function StoragePanel({ downloads, items, limitSetting }: StoragePanelPro
     };
   }, [downloads, items]);
 
-  const limit = downloadLimits[limitSetting];
-  const capacity = limit ?? (free === null ? 0 : used + free);
-  const fill = capacity > 0 ? Math.min(1, Math.max(0, used / capacity)) : 0;
-  const capacityName = limit !== undefined ? limitSetting.toUpperCase() : libraryTexts.phoneStorage;
+  const { used: usedText, capacityName, free: freeText, fill } = storageFigures(used, free, limitSetting);
 
   return (
     <section className="library-storage" aria-label={libraryTexts.usedLabel}>
@@ -41,7 +37,7 @@ export function StoragePanel({ downloads, items, limitSetting }: StoragePanelPro
           <span className="library-storage__label">{libraryTexts.usedLabel}</span>
           <span className="library-storage__value">
             <span className="library-storage__used" dir="ltr">
-              {formatBytes(used)}
+              {usedText}
             </span>{' '}
             <span className="library-storage__of">
               {libraryTexts.of}
@@ -52,7 +48,7 @@ export function StoragePanel({ downloads, items, limitSetting }: StoragePanelPro
         <div className="library-storage__side library-storage__side--end">
           <span className="library-storage__label">{libraryTexts.freeLabel}</span>
           <span className="library-storage__value" dir="ltr" data-testid="library-free">
-            {free === null ? libraryTexts.unknown : formatBytes(free)}
+            {freeText}
           </span>
         </div>
       </div>
