@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ComponentType } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, type ComponentType } from 'react';
 import { useWatch } from '../utils/use-watch';
 import { FocusScope } from '../widgets/focus-scope';
 import type { BackHandler, KeyHandler, Navigator, RouteEntry } from './navigator';
@@ -115,7 +115,10 @@ export function NavigatorView({ navigator, routes, trapHistoryBack = false }: Na
               aria-hidden={!isTop}
             >
               <FocusScope kind="page" isTop={isTop} className="page__scope">
-                <Page args={entry.args} />
+                {/* A screen fetched on first use shows nothing for the moment it takes to arrive. */}
+                <Suspense fallback={null}>
+                  <Page args={entry.args} />
+                </Suspense>
               </FocusScope>
             </div>
           </PageContext.Provider>

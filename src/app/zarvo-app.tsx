@@ -4,6 +4,7 @@ import { useWatch } from '../utils/use-watch';
 import { appNavigator, type Navigator } from './navigator';
 import { NavigatorView, type RouteTable } from './navigator-view';
 import { routes as defaultRoutes, startRoute } from './routes';
+import { loadScreensAhead } from './screen-on-demand';
 import { useServices } from './service-context';
 import { themeCssVariables } from './theme-css-variables';
 import './app.css';
@@ -29,6 +30,9 @@ export function ZarvoApp({ navigator = appNavigator, routes = defaultRoutes }: Z
 
   useEffect(() => {
     if (navigator.stack.length === 0) void navigator.resetTo(startRoute);
+    // The screens after the start arrive while the splash shows, after its first picture.
+    const timer = setTimeout(() => void loadScreensAhead(), 0);
+    return () => clearTimeout(timer);
   }, [navigator]);
 
   // Keyed by language: a change of language rebuilds every page below in its new texts.
