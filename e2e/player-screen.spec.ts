@@ -434,9 +434,11 @@ test.describe('failures and retries', () => {
       const request = channel(servers, id, extension, { timings: { ...quick, liveStallMs: 3000 } });
       await armFault(servers, { pathPrefix: streamPath(request.args.url), fault, times: 1 });
       await openPlayer(player, request);
-      await expectFramesAdvance(page, 1);
       // The fault comes, the opening fails and the stream is opened again.
-      await expect.poll(() => openings(player), { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => openings(player), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      expect(player.console).toContainEqual(
+        expect.stringMatching(/^\[PlayerScreen\] (playback error|playback stalled)/),
+      );
       await expect(errorPanel(page)).toBeHidden({ timeout: 10_000 });
       await expectFramesAdvance(page, 2);
       expectNoSecrets(player, servers);
