@@ -43,7 +43,9 @@ export function CategoryList({
       .join(' ');
     return (
       <span className={classes} data-category={entry.id}>
-        <bdi className="content-category__name">{entry.name}</bdi>
+        <span className="content-category__name">
+          <bdi>{entry.name}</bdi>
+        </span>
         <span className="content-category__count">{` (${countOf(entry.id)})`}</span>
         {isLocked(entry.id) ? <Icon name="lock" className="content-lock-mark" /> : null}
       </span>

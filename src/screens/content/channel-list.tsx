@@ -44,7 +44,9 @@ export function ChannelList({ ref, ...props }: ChannelListProps) {
         <span className="content-channel__logo">
           <PosterImage url={channel.streamIcon} fit="contain" />
         </span>
-        <bdi className="content-channel__name">{channel.name}</bdi>
+        <span className="content-channel__name">
+          <bdi>{channel.name}</bdi>
+        </span>
         {isLocked(channel) ? <LockMark /> : null}
         {previewed ? <Icon name="volume" className="content-channel__speaker" /> : null}
         <HeartMark on={isFavorite(channel.streamId)} onToggle={() => onToggleFavorite(channel)} />

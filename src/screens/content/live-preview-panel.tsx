@@ -54,7 +54,11 @@ export function LivePreviewPanel({ session, shownChannel, epgEnabled, onFullScre
             <span dir="auto">{guideTexts.choosePreview}</span>
           </div>
         ) : null}
-        {shownChannel !== null ? <bdi className="live-preview__name">{shownChannel.name}</bdi> : null}
+        {shownChannel !== null ? (
+          <span className="live-preview__name">
+            <bdi>{shownChannel.name}</bdi>
+          </span>
+        ) : null}
         {channel !== null ? (
           <FocusableItem
             className="live-preview__fullscreen"

@@ -46,7 +46,9 @@ export function PosterGrid({ ref, ...props }: PosterGridProps) {
       <span className={`content-poster${focused ? ' content-poster--focused' : ''}`} data-item={id}>
         <PosterImage url={item.imageUrl} />
         <span className="content-poster__shade" />
-        <bdi className="content-poster__name">{item.name}</bdi>
+        <span className="content-poster__name">
+          <bdi>{item.name}</bdi>
+        </span>
         <span className="content-poster__heart">
           <HeartMark on={isFavorite(id)} onToggle={() => onToggleFavorite(item)} />
         </span>

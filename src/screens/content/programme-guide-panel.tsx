@@ -30,7 +30,9 @@ export function ProgrammeGuidePanel({ session, epgEnabled }: ProgrammeGuidePanel
       <div className="live-guide__heading live-guide__heading--now" dir="auto">
         {guideTexts.nowShowing}
       </div>
-      <bdi className="live-guide__title">{shown.title}</bdi>
+      <span className="live-guide__title">
+        <bdi>{shown.title}</bdi>
+      </span>
       <div className="live-guide__times">
         <span dir="ltr">{`${clockText(shown.start)} - ${clockText(shown.end)}`}</span>
         {view.isCurrent ? <span className="live-guide__percent">{`${view.percent}%`}</span> : null}
@@ -60,7 +62,9 @@ export function ProgrammeGuidePanel({ session, epgEnabled }: ProgrammeGuidePanel
               <span className="live-guide__chip" dir="ltr">
                 {clockText(programme.start)}
               </span>
-              <bdi className="live-guide__next-title">{programme.title}</bdi>
+              <span className="live-guide__next-title">
+                <bdi>{programme.title}</bdi>
+              </span>
             </li>
           ))}
         </ul>

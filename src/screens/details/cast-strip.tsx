@@ -9,7 +9,9 @@ export function CastStrip({ members }: { members: readonly string[] }) {
           <span className="details-cast__badge" aria-hidden="true">
             {initialOf(name)}
           </span>
-          <bdi className="details-cast__name">{name}</bdi>
+          <span className="details-cast__name">
+            <bdi>{name}</bdi>
+          </span>
         </li>
       ))}
     </ul>

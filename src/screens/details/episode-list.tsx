@@ -41,7 +41,9 @@ export function EpisodeList({ ref, ...props }: EpisodeListProps) {
       >
         <span className="details-episode__line">
           <span className="details-episode__number">{episode.episodeNum}</span>
-          <bdi className="details-episode__title">{episodeTitle(episode)}</bdi>
+          <span className="details-episode__title">
+            <bdi>{episodeTitle(episode)}</bdi>
+          </span>
           {download ? (
             <span
               className="details-episode__download"
