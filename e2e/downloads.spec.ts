@@ -76,6 +76,7 @@ test.describe('downloads in the browser', () => {
       .toBeGreaterThan(0.5);
     await remote.back();
     await expect.poll(() => page.evaluate(() => window.libraryPage!.routes().at(-1))).toBe('/library');
+    await remote.expectFocused('تشغيل Offline Movie');
 
     // Delete it with the keys only: the question comes first, its cancel holds the focus.
     await remote.moveTo('ArrowDown', 'تشغيل Offline Movie', 8);
