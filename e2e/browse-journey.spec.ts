@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { startDemoProvider, type DemoProvider } from '../server/demo-provider/demo-provider';
+import { expect, test } from './fixtures';
+import { choose, focusedKey, openBrowsePage, type BrowsePage } from './browse-page';
+
+// The large catalogue (150,000 movies, 20,000 series) of this worker's own provider.
+let provider: DemoProvider;
+test.beforeAll(async () => {
+  provider = await startDemoProvider({ port: 0, size: 'large' });
+});
+test.afterAll(() => provider.close());
+
+/** Logged in, on the dashboard, with the catalogue loaded as the dashboard loads it. */
+async function onDashboard(page: Page, servers: Parameters<typeof openBrowsePage>[1]): Promise<BrowsePage> {
+  const { username, password } = provider.accounts.demo;
+  const browse = await openBrowsePage(page, servers, { provider: { url: provider.url, username, password } });
+  await page.evaluate(() => window.browsePage!.open('/dashboard'));
+  await expect
+    .poll(() => page.evaluate(() => window.browsePage!.services.content.isLoaded), { timeout: 120_000 })
+    .toBe(true);
+  await expect(page.locator('.dashboard__overlay')).toHaveCount(0, { timeout: 30_000 });
+  await browse.remote.expectFocused('Live TV');
+  return browse;
+}
+
+const topRoute = (page: Page) => page.evaluate(() => window.browsePage!.navigator.top?.route);
+const posterName = (page: Page, index: number) =>
+  page.locator(`.content-items--posters [data-index="${index}"] .content-poster__name`);
+
+test.describe('browsing a catalogue of 150,000 movies', () => {
+  test.setTimeout(240_000);
+
+  test('dashboard, movies, a category, sort, load more, details, play, and back to the same poster', async ({
+    page,
+    servers,
+  }) => {
+    const browse = await onDashboard(page, servers);
+    const { remote } = browse;
+    await remote.moveTo('ArrowRight', 'Movies', 3);
+    await remote.select();
+    await remote.expectFocused('All (150000)');
+
+    const category = await page.evaluate(() => {
+      const { content } = window.browsePage!.services;
+      const first = content.vodCategories[0]!;
+      return { name: first.categoryName, count: content.getCategoryCount(first.categoryId) };
+    });
+    expect(category.count).toBeGreaterThan(72);
+    await remote.moveTo('ArrowDown', `${category.name} (${category.count})`, 6);
+    await remote.select();
+    await expect(page.locator('.content-items')).toHaveAttribute('data-count', '37');
+
+    await remote.press('ArrowRight');
+    await remote.press('ArrowUp');
+    await remote.moveTo('ArrowRight', '⋮', 3);
+    await remote.select();
+    await choose(browse, 'Ascending (A-Z)');
+    await expect.poll(() => focusedKey(page)).toMatch(/^items:0-/);
+    const sorted = await page.evaluate(() =>
+      window.browsePage!.services.content.filteredItems.slice(0, 38).map((item) => item.name),
+    );
+    await expect(posterName(page, 0)).toHaveText(sorted[0]!);
+
+    await remote.moveTo('ArrowDown', 'Load More', 15);
+    await remote.select();
+    await expect(page.locator('.content-items')).toHaveAttribute('data-count', '73');
+    // The focus is on the first of the new posters.
+    await remote.expectFocused(sorted[36]!);
+    await remote.press('ArrowRight');
+    await remote.expectFocused(sorted[37]!);
+
+    await remote.select();
+    await expect(page.locator('.details-info__name')).toHaveText(sorted[37]!);
+    await remote.expectFocused('Play');
+    await remote.select();
+    await expect.poll(() => topRoute(page)).toBe('/player');
+    await remote.back();
+    await expect.poll(() => topRoute(page)).toBe('/details');
+    await remote.back();
+    await expect.poll(() => topRoute(page)).toBe('/content');
+    await remote.expectFocused(sorted[37]!);
+    await expect(page.locator('.content-items')).toHaveAttribute('data-count', '73');
+    // A few hundred focusables at most, whatever the catalogue.
+    expect(await page.locator('[data-focus-key]').count()).toBeLessThan(300);
+  });
+
+  test('series, details, a season, an episode, and its resume', async ({ page, servers }) => {
+    test.setTimeout(240_000);
+    const browse = await onDashboard(page, servers);
+    const { remote } = browse;
+    await remote.moveTo('ArrowRight', 'Series', 3);
+    await remote.select();
+    await remote.expectFocused('All (20000)');
+    await remote.press('ArrowRight');
+    const series = await page.evaluate(() => {
+      const first = window.browsePage!.services.content.filteredItems[0] as {
+        name: string;
+        seriesId: number;
+      };
+      return { name: first.name, id: first.seriesId };
+    });
+    await remote.expectFocused(series.name);
+    await remote.select();
+    await expect(page.locator('.details-info__name')).toHaveText(series.name);
+    await expect.poll(() => focusedKey(page)).toMatch(/^episodes-1:0-/);
+
+    await remote.moveTo('ArrowUp', 'S1', 4);
+    await remote.select();
+    await choose(browse, 'S2');
+    await expect.poll(() => focusedKey(page)).toMatch(/^episodes-2:0-/);
+    // The third episode of a season is three minutes long: long enough for a resume position.
+    const episode = series.id * 1000 + 200 + 3;
+    await remote.press('ArrowDown', 2);
+    await expect.poll(() => focusedKey(page)).toBe(`episodes-2:2-${episode}`);
+    await remote.select();
+    await expect.poll(() => topRoute(page)).toBe('/player');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (id) => window.browsePage!.services.content.getResumePosition(id, 'series' as never),
+            episode,
+          ),
+        { timeout: 60_000, intervals: [1000] },
+      )
+      .toBeGreaterThanOrEqual(20);
+    await remote.back();
+    await expect.poll(() => topRoute(page)).toBe('/details');
+    await expect.poll(() => focusedKey(page)).toBe(`episodes-2:2-${episode}`);
+    await expect(page.locator(`[data-episode="${episode}"] .details-episode__progress`)).toBeVisible();
+    const position = await page.evaluate(
+      (id) => window.browsePage!.services.content.getResumePosition(id, 'series' as never),
+      episode,
+    );
+
+    await remote.select();
+    await expect.poll(() => topRoute(page)).toBe('/player');
+    const args = await page.evaluate(
+      () => window.browsePage!.navigator.top?.args as { startPosition: number },
+    );
+    expect(args.startPosition).toBe(position);
+    expect(
+      await page.evaluate(() => window.browsePage!.services.content.getLastWatchedEpisode),
+    ).toBeDefined();
+    expect(
+      await page.evaluate((id) => window.browsePage!.services.content.getLastWatchedEpisode(id), series.id),
+    ).toBe(episode);
+  });
+});
