@@ -3,16 +3,31 @@ import type { PageProps } from './navigator-view';
 
 const loaders: (() => Promise<unknown>)[] = [];
 
-/** A screen whose code is fetched the first time it is shown (or when `loadScreensAhead` runs). */
+/**
+ * A screen whose code is fetched the first time it is shown (or when `loadScreensAhead` runs). Once
+ * fetched it renders at once: React shows content that had to wait for its code only after a pause of
+ * its own, which a screen fetched ahead must not pay.
+ */
 export function screenOnDemand(load: () => Promise<ComponentType<PageProps>>): ComponentType<PageProps> {
+  let loaded: ComponentType<PageProps> | null = null;
   let loading: Promise<ComponentType<PageProps>> | null = null;
   const once = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   loaders.push(once);
-  return lazy(() => once().then((component) => ({ default: component })));
+  const Waiting = lazy(() => once().then((component) => ({ default: component })));
+  return function OnDemandScreen(props: PageProps) {
+    const Screen = loaded;
+    return Screen ? <Screen {...props} /> : <Waiting {...props} />;
+  };
 }
 
 /**
