@@ -140,9 +140,6 @@ test.describe('browsing a catalogue of 150,000 movies', () => {
     );
     expect(args.startPosition).toBe(position);
     expect(
-      await page.evaluate(() => window.browsePage!.services.content.getLastWatchedEpisode),
-    ).toBeDefined();
-    expect(
       await page.evaluate((id) => window.browsePage!.services.content.getLastWatchedEpisode(id), series.id),
     ).toBe(episode);
   });
