@@ -211,6 +211,17 @@ test.describe('controls with the keys only', () => {
     expectNoSecrets(player, servers);
   });
 
+  test('a touch on the slider seeks to the whole second under it', async ({ page, servers }) => {
+    const player = await openPlayerPage(page, servers);
+    await openPlayer(player, movie(servers, 500_020, 'mp4'));
+    await expectFramesAdvance(page, 1);
+    const track = await page.locator('.player-slider__track').boundingBox();
+    expect(track).not.toBeNull();
+    await page.mouse.click(track!.x + track!.width * 0.5, track!.y + track!.height / 2);
+    await expect.poll(async () => (await videoState(page)).time).toBeGreaterThanOrEqual(89);
+    expect((await videoState(page)).time).toBeLessThan(93);
+  });
+
   test('the live bar: the programme card, back takes the focus when the bar comes back, and closes', async ({
     page,
     servers,
