@@ -149,7 +149,7 @@ try {
   console.log(
     `First picture, median of ${rounds} openings each (ms); bare = the library alone on the same relay address`,
   );
-  console.log('engine            format  bare    player  ratio  goal <= 1.5');
+  console.log('engine            format  bare    player  added  ratio  goal <= 1.5');
   let bareTs = 0;
   let allMet = true;
   for (const c of cases) {
@@ -172,7 +172,7 @@ try {
     const met = ratio <= 1.5;
     allMet &&= met;
     console.log(
-      `${c.label.padEnd(17)} ${c.format.padEnd(6)}  ${b.toFixed(0).padStart(6)}  ${a.toFixed(0).padStart(6)}  ${ratio.toFixed(2).padStart(5)}  ${met ? 'MET' : 'MISSED'}`,
+      `${c.label.padEnd(17)} ${c.format.padEnd(6)}  ${b.toFixed(0).padStart(6)}  ${a.toFixed(0).padStart(6)}  ${(a - b).toFixed(0).padStart(5)}  ${ratio.toFixed(2).padStart(5)}  ${met ? 'MET' : 'MISSED'}`,
     );
   }
   const recoveries: number[] = [];
