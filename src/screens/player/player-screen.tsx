@@ -60,6 +60,10 @@ export function PlayerScreen({ args }: PageProps) {
         showEpg: () => storage.getEpgEnabled(),
       },
       catalogue: () => services.profiles.xtreamService,
+      downloadedPath: async (episodeId) =>
+        services.downloads.isDownloaded('series', episodeId)
+          ? services.downloads.getDownloadedPath('series', episodeId)
+          : null,
       system: services.systemUi,
       pip: services.nativeHost,
       text: t,

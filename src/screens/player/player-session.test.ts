@@ -50,6 +50,7 @@ interface Setup {
   episodeIndex?: number;
   engines?: ScriptedVideoEngines;
   timings?: Partial<PlayerTimings>;
+  downloaded?: Record<number, string>;
 }
 
 async function setup(options: Setup = {}) {
@@ -99,6 +100,7 @@ async function setup(options: Setup = {}) {
       showEpg: () => true,
     },
     catalogue: () => xtream,
+    downloadedPath: async (id) => options.downloaded?.[id] ?? null,
     system,
     pip: new NativeHost(channels),
     text: (key) => texts[key] ?? key,
@@ -479,6 +481,12 @@ describe('next episode', () => {
     playThrough(s.engines, 29, 45);
     expect(s.session.showNextOverlay).toBe(false);
     expect(s.events).toEqual(['close']);
+  });
+
+  it('plays a downloaded next episode from its file', async () => {
+    const s = await episode({ downloaded: { 7102: '/Downloads/series_7102.mkv' } });
+    await s.session.changeEpisode(1);
+    expect(s.replaced.map((a) => a.url)).toEqual(['/Downloads/series_7102.mkv']);
   });
 
   it('the episode buttons open the stepped-to episode at once, or show 🚫 at either end', async () => {

@@ -61,8 +61,8 @@ export interface PlayerSessionDeps {
   watch: PlayerWatchState;
   settings: PlayerSettings;
   catalogue: () => PlayerCatalogue | null;
-  /** The path of a finished download of an episode; none until downloads exist. */
-  downloadedPath?: (episodeId: number) => string | null;
+  /** The local path of a finished download of an episode, or null. */
+  downloadedPath?: (episodeId: number) => Promise<string | null>;
   system: SystemUi;
   pip: PlayerPip;
   text: (key: string) => string;
@@ -643,7 +643,7 @@ export class PlayerSession extends Observable {
     context.setPlaying(context.currentName, episode.id, 'series');
     watch.addToHistory(context.currentSeriesId, ContentMode.series);
     watch.saveSeriesEpisodeProgress(context.currentSeriesId, episode.id);
-    const downloaded = downloadedPath?.(episode.id) ?? null;
+    const downloaded = (await downloadedPath?.(episode.id).catch(() => null)) ?? null;
     const url = downloaded ?? catalogue()?.getSeriesStreamUrl(episode.id, episode.containerExtension) ?? null;
     const title = `${context.currentName} - ${episode.title !== '' ? episode.title : `Episode ${episode.episodeNum}`}`;
     if (!this.#closed) {
