@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startConfigService, type ConfigService } from '../../server/config-service/config-service';
 import { startDemoProvider, type DemoProvider } from '../../server/demo-provider/demo-provider';
 import { CloudEmulatorHarness } from '../../test-support/cloud-emulators';
@@ -221,6 +221,23 @@ describe('changes that travel without a record of their own', () => {
 });
 
 describe('devices that lose their network', { timeout: 120_000 }, () => {
+  // Cutting a device's link makes the SDK warn about each broken stream; those lines are expected
+  // here and kept out of the output. Any other warning still shows.
+  const brokenStream =
+    /Firestore \([^)]*\): (GrpcConnection RPC '\w+' stream \S+ error|Connection).*(UNAVAILABLE|ECONNRESET|ECONNREFUSED|DEADLINE_EXCEEDED|CANCELLED|transport)/s;
+  beforeEach(() => {
+    for (const method of ['warn', 'error'] as const) {
+      const original = console[method].bind(console);
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        const line = args.map(String).join(' ');
+        if (!brokenStream.test(line)) original(...args);
+      });
+    }
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it("gives isSyncing back while offline, keeps B's later change, and does not undo A's on reconnection", async () => {
     const { a, b, cloud } = await pair();
     await b.link.cut();
