@@ -4,7 +4,7 @@
 import { ContentMode, contentModes } from '../src/models/content-mode';
 import { sortOrders } from '../src/models/sort-order';
 import { noCloudServices } from '../src/platform/cloud-services';
-import type { LongText } from '../src/platform/pieced-text';
+import { wholeText, type LongText } from '../src/platform/pieced-text';
 import { IndexedDbKeyValueStore } from '../src/platform/web/indexeddb-key-value-store';
 import { RelayHttpClient } from '../src/platform/web/relay-http-client';
 import { WebBackgroundWorker } from '../src/platform/web/web-background-worker';
@@ -377,7 +377,11 @@ export async function runColdStart(database: string, baselineOnly = false): Prom
     const inside = longTasks.filter((t) => t.startTime + t.duration >= from && t.startTime <= to);
     return inside.length ? Math.max(...inside.map((t) => t.duration)) : null;
   };
-  const texts = cacheNames.map((name) => storage.getCachedData(name) ?? '');
+  // Read back from the store: the load let go of its copies once the records were decoded.
+  const texts = await Promise.all(
+    cacheNames.map(async (name) => wholeText((await storage.readCachedText(name)) ?? '')),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 200));
   const rawStart = performance.now();
   for (const text of texts) JSON.parse(text);
   return {

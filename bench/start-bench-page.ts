@@ -50,12 +50,10 @@ export async function seedFirstRun({ providerUrl, account, token }: SeedArgs): P
     log: () => undefined,
   });
   await content.loadData();
-  const cacheCharacters = cacheNames.reduce(
-    (sum, name) => sum + (storage.getCachedText(name)?.length ?? 0),
-    0,
-  );
-  if (cacheNames.some((name) => storage.getCachedText(name) === null))
-    throw new Error('the cache was not written');
+  // On disk: the load let go of the texts once its records were in memory.
+  const texts = await Promise.all(cacheNames.map((name) => storage.readCachedText(name)));
+  const cacheCharacters = texts.reduce((sum, text) => sum + (text?.length ?? 0), 0);
+  if (texts.some((text) => text === null)) throw new Error('the cache was not written');
   return {
     counts: [content.channels.length, content.vodItems.length, content.seriesItems.length],
     cacheCharacters,

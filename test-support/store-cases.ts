@@ -130,6 +130,64 @@ export const storeCases: readonly StoreCase[] = [
     },
   },
   {
+    name: 'one entry read back: every kind, a long text in pieces, after writes still in flight, a removed one',
+    async run(harness) {
+      const { store } = await loaded(harness);
+      await Promise.all(sampleValues.map(([key, value]) => store.set(key, value)));
+      for (const [key, value] of sampleValues) same(await store.read(key), value, `read of ${key}`);
+      // Longer than one stored piece, so the adapter that cuts texts has to join its pieces back.
+      const long = 'قناة ⚽ '.repeat(700_000);
+      const written = store.set('cached_vod_data', new PiecedText([long, 'tail']));
+      const first = store.set('theme', 'gold');
+      const second = store.set('theme', 'blue');
+      // Asked before the writes resolved: the answer is the last value given.
+      const [text, theme] = await Promise.all([store.read('cached_vod_data'), store.read('theme')]);
+      same(wholeText((text as string | PiecedText | undefined) ?? '') === long + 'tail', true, 'long text');
+      same(theme, 'blue', 'the last of two writes');
+      await Promise.all([written, first, second]);
+      await store.remove('theme');
+      same(await store.read('theme'), undefined, 'a removed key');
+      same(await store.read('never_there'), undefined, 'a key never written');
+    },
+  },
+  {
+    name: 'catalogue texts let go of after decoding are read back from disk, and a later write replaces them',
+    async run(harness) {
+      const service = await openService(harness);
+      await service.setUpdateDuration('1_week');
+      await service.cacheData('live_data', new PiecedText(['[{"stream_id":1}', ',{"stream_id":2}]']));
+      await service.cacheData('vod_data', '[]');
+      await service.setTheme('gold');
+      const valid = service.isCacheValid(true);
+      service.releaseCachedTexts();
+      same(service.getCachedText('live_data'), null, 'text in memory after letting go');
+      same(service.getCachedData('vod_data'), null, 'short text in memory after letting go');
+      same(service.getTheme(), 'gold', 'a setting beside the texts');
+      same(service.isCacheValid(true), valid, 'validity after letting go');
+      same(
+        wholeText((await service.readCachedText('live_data')) ?? ''),
+        '[{"stream_id":1},{"stream_id":2}]',
+        'read back',
+      );
+      same(await service.readCachedText('series_data'), null, 'a text never written');
+      // Read back, not taken back: memory stays without it.
+      same(service.getCachedText('live_data'), null, 'memory after the read');
+      await service.cacheData('live_data', '[{"stream_id":3}]');
+      same(service.getCachedData('live_data'), '[{"stream_id":3}]', 'a later write in memory');
+      service.releaseCachedTexts();
+      same(
+        wholeText((await service.readCachedText('live_data')) ?? ''),
+        '[{"stream_id":3}]',
+        'the later write read back',
+      );
+      const reopened = await openService(harness);
+      same(reopened.getCachedData('live_data'), '[{"stream_id":3}]', 'the later write after a restart');
+      await reopened.clearCache();
+      reopened.releaseCachedTexts();
+      same(await reopened.readCachedText('vod_data'), null, 'a cleared text');
+    },
+  },
+  {
     name: 'a restart in the middle of writes loses nothing that had resolved',
     async run(harness) {
       const { store } = await loaded(harness);

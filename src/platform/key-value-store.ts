@@ -14,6 +14,11 @@ export type StoredValue = string | boolean | number | readonly string[] | Pieced
 export interface KeyValueStore {
   /** Every stored entry. Entries the adapter cannot represent as a `StoredValue` are left out. */
   load(): Promise<Map<string, StoredValue>>;
+  /**
+   * One entry as stored once the writes to it made so far have landed; undefined when there is none. For
+   * a caller that let go of its own copy of a value too large to keep (the catalogue texts).
+   */
+  read(key: string): Promise<StoredValue | undefined>;
   /** Resolves once the value is persisted; rejects when it could not be. */
   set(key: string, value: StoredValue): Promise<void>;
   remove(key: string): Promise<void>;

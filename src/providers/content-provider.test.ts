@@ -5,7 +5,8 @@ import type { Channel } from '../models/channel';
 import { ContentMode } from '../models/content-mode';
 import { NodeBackgroundWorker } from '../platform/node/node-background-worker';
 import { NodeHttpClient } from '../platform/node/node-http-client';
-import { cacheNames, type StorageService } from '../services/storage-service';
+import { wholeText } from '../platform/pieced-text';
+import { cacheNames, type CacheName, type StorageService } from '../services/storage-service';
 import { XtreamService } from '../services/xtream-service';
 import { ContentProvider } from './content-provider';
 import { LoadingStepStatus } from './loading-step';
@@ -20,6 +21,12 @@ const catalogueActions = [
 ];
 /** The small demo catalogue: 8, 6 and 4 categories, 24 channels, 30 movies, 10 series. */
 const smallCounts = [8, 6, 4, 24, 30, 10];
+
+/** A cache text as the store has it: a loaded catalogue's texts are on disk only. */
+async function cachedText(storage: StorageService, name: CacheName): Promise<string | null> {
+  const text = await storage.readCachedText(name);
+  return text === null ? null : wholeText(text);
+}
 
 let provider: DemoProvider;
 const worker = new NodeBackgroundWorker();
@@ -122,7 +129,7 @@ describe('loadData', () => {
     expect(p.loadingSteps.map((s) => [s.status, s.count])).toEqual(
       smallCounts.map((count) => [LoadingStepStatus.done, count]),
     );
-    for (const name of cacheNames) expect(storage.getCachedData(name)).toMatch(/^\[\{/);
+    for (const name of cacheNames) expect(await cachedText(storage, name)).toMatch(/^\[\{/);
     expect(storage.getLastUpdateTimestamp()).not.toBeNull();
     const fetched = snapshot(p);
     expect(fetched.channels).toHaveLength(24);
@@ -144,11 +151,17 @@ describe('loadData', () => {
     const { provider: writer } = content(first);
     await writer.loadData();
     const written = snapshot(writer);
+    const heldTexts = (s: StorageService) => cacheNames.filter((name) => s.getCachedText(name) !== null);
+    // The records are in memory; the texts they were written as are on disk only.
+    expect(heldTexts(first)).toEqual([]);
 
     provider.clearRequests();
     clock.advance(2 * 3_600_000);
-    const { provider: p, seen } = content(await f.open(clock));
+    const second = await f.open(clock);
+    expect(heldTexts(second)).toEqual([...cacheNames]);
+    const { provider: p, seen } = content(second);
     await p.loadData();
+    expect(heldTexts(second)).toEqual([]);
     expect(provider.requests()).toEqual([]);
     expect(seen.overlayShown).toBe(0);
     expect(p.isLoaded).toBe(true);
@@ -165,7 +178,7 @@ describe('loadData', () => {
     [
       'one cache text missing, as a cache write that stopped half-way leaves it',
       async (s) => {
-        const texts = cacheNames.map((name) => s.getCachedData(name));
+        const texts = await Promise.all(cacheNames.map((name) => cachedText(s, name)));
         const account = s.getCacheAccount();
         await s.clearCache();
         for (const [i, name] of cacheNames.entries()) {
@@ -286,7 +299,7 @@ describe('_fetchFromNetwork', () => {
       vodItems: [],
       seriesItems: [],
     });
-    for (const name of cacheNames) expect(storage.getCachedData(name)).toBe('[]');
+    for (const name of cacheNames) expect(await cachedText(storage, name)).toBe('[]');
     expect(storage.getLastUpdateTimestamp()).toBe((before as number) + 60_000);
     expect(p.loadingProgress).toBe(1);
     expect(p.isLoaded).toBe(true);
@@ -322,7 +335,7 @@ describe('_fetchFromNetwork', () => {
     expect(shownAfterDismissal).toBe(false);
     expect(p.loadingSteps.every((s) => s.status === LoadingStepStatus.done)).toBe(true);
     expect(p.vodItems).toHaveLength(30);
-    for (const name of cacheNames) expect(storage.getCachedData(name)).not.toBeNull();
+    for (const name of cacheNames) expect(await cachedText(storage, name)).not.toBeNull();
   });
 
   it('marks the running step as failed when a step throws, keeping what came before', async () => {
@@ -372,7 +385,7 @@ describe('forceRefresh', () => {
     await storage.setUpdateDuration('1_week');
     const { provider: p } = content(storage, xtream({ streams: 1500 }));
     await p.loadData();
-    expect(storage.getCachedData('vod_data')).not.toBeNull();
+    expect(await cachedText(storage, 'vod_data')).not.toBeNull();
 
     provider.addFault({ match: { action: 'get_vod_streams' }, fault: { kind: 'hang' }, times: 1 });
     const refresh = p.forceRefresh();

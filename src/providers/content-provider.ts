@@ -374,7 +374,7 @@ export class ContentProvider extends Observable {
   async #loadFromCache(service: XtreamService): Promise<boolean> {
     const texts: LongText[] = [];
     for (const step of steps) {
-      const text = this.storage.getCachedText(step.cache);
+      const text = await this.storage.readCachedText(step.cache);
       if (text === null) return false;
       texts.push(text);
     }
@@ -388,6 +388,8 @@ export class ContentProvider extends Observable {
         this.#assign(step.field, lists[i] as CatalogueRecordOf[CatalogueListKind][]),
       );
       this.#listsAccount = cacheAccountOf(service);
+      // The records are what the run browses; their texts would only sit beside them.
+      this.storage.releaseCachedTexts();
     } catch (error) {
       this.#log(`Catalogue cache unusable, fetching instead: ${String(error)}`);
       return false;
@@ -410,6 +412,8 @@ export class ContentProvider extends Observable {
     } catch (error) {
       this.#log(`Error writing the catalogue cache: ${String(error)}`);
     }
+    // The lists in memory are what the run browses; texts written for the next run need not stay.
+    this.storage.releaseCachedTexts();
   }
 
   /** Another account's lists must not stay on show while this account's are fetched. */

@@ -72,6 +72,8 @@ export class StorageService extends Observable {
   readonly #random: () => number;
   readonly #log: (line: string) => void;
   #memory = new Map<string, StoredValue>();
+  /** Catalogue texts this run let go of after decoding them: on disk, read back when asked for. */
+  readonly #released = new Set<string>();
   #initialised = false;
   /** Keys whose damaged value has been reported; each is reported once until it is written again. */
   readonly #reported = new Set<string>();
@@ -420,17 +422,56 @@ export class StorageService extends Observable {
     await this.#writeInteger(keys.lastUpdateTs, this.#now());
   }
 
-  /** The cached text as one string, which for a long one in pieces means copying all of it. */
+  /**
+   * The cached text in memory as one string, which for a long one in pieces means copying all of it;
+   * null once `releaseCachedTexts` let it go (`readCachedText` reads it back).
+   */
   getCachedData(name: CacheName): string | null {
     return this.#readString(cacheKey(name));
   }
 
-  /** The cached text as the store holds it, in pieces when it is long: what the catalogue decodes. */
+  /** The cached text in memory as the store holds it, in pieces when long; null once let go. */
   getCachedText(name: CacheName): LongText | null {
-    const value = this.#read(cacheKey(name));
+    return this.#cachedTextOf(cacheKey(name), this.#read(cacheKey(name)));
+  }
+
+  /**
+   * The cached text as the catalogue decodes it: the copy in memory, or, once that was let go, the one
+   * on disk, read back without being kept again.
+   */
+  async readCachedText(name: CacheName): Promise<LongText | null> {
+    const key = cacheKey(name);
+    const held = this.#read(key);
+    if (held !== undefined || !this.#released.has(key)) return this.#cachedTextOf(key, held);
+    let stored: StoredValue | undefined;
+    try {
+      stored = await this.#store.read(key);
+    } catch (error) {
+      this.#log(`Error reading ${key}: ${String(error)}`);
+      return null;
+    }
+    // Written or removed while the read ran: the newer state answers.
+    if (!this.#released.has(key)) return this.#cachedTextOf(key, this.#memory.get(key));
+    return this.#cachedTextOf(key, stored);
+  }
+
+  /**
+   * Lets go of the memory copies of the six catalogue texts once their records are decoded: tens of
+   * megabytes of text the run would otherwise carry beside the records for nothing. They stay on disk
+   * for the next run, the validity check needs only the update time, and a later write replaces them.
+   */
+  releaseCachedTexts(): void {
+    if (!this.#initialised) return;
+    for (const name of cacheNames) {
+      const key = cacheKey(name);
+      if (this.#memory.delete(key)) this.#released.add(key);
+    }
+  }
+
+  #cachedTextOf(key: string, value: StoredValue | undefined): LongText | null {
     if (value === undefined) return null;
     if (typeof value === 'string' || value instanceof PiecedText) return value;
-    this.#reportDamaged(cacheKey(name), 'not a text');
+    this.#reportDamaged(key, 'not a text');
     return null;
   }
 
@@ -582,6 +623,7 @@ export class StorageService extends Observable {
     // Refused before memory changes, so a bad value (NaN, say) never becomes what the getters read.
     if (!isStoredValue(value)) return Promise.reject(new TypeError(`${key} cannot hold ${String(value)}`));
     this.#memory.set(key, value);
+    this.#released.delete(key);
     this.#reported.delete(key);
     if (announce) this.notifyListeners();
     return this.#persist(key, this.#store.set(key, value));
@@ -594,6 +636,7 @@ export class StorageService extends Observable {
   #remove(key: string): Promise<void> {
     if (!this.#initialised) return Promise.reject(new Error('StorageService used before init()'));
     this.#memory.delete(key);
+    this.#released.delete(key);
     this.#reported.delete(key);
     this.notifyListeners();
     return this.#persist(key, this.#store.remove(key));

@@ -56,6 +56,13 @@ export class FileKeyValueStore implements KeyValueStore {
     return this.#scheduleWrite();
   }
 
+  /** The file is rewritten whole on every change, so every entry is in memory here anyway. */
+  read(key: string): Promise<StoredValue | undefined> {
+    if (!this.#loaded) return Promise.reject(new Error('FileKeyValueStore used before load()'));
+    const value = this.#entries.get(key);
+    return Promise.resolve(Array.isArray(value) ? [...value] : value);
+  }
+
   remove(key: string): Promise<void> {
     if (!this.#loaded) return Promise.reject(new Error('FileKeyValueStore used before load()'));
     this.#entries.delete(key);

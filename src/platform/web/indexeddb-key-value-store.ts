@@ -137,6 +137,13 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     );
   }
 
+  read(key: string): Promise<StoredValue | undefined> {
+    // After the writes already asked for, so the answer is the last value given; not queued itself,
+    // since IndexedDB lets a later write's transaction wait for this one on its own.
+    const pending = this.#queues.get(key);
+    return pending ? pending.then(() => this.#read(key)) : this.#read(key);
+  }
+
   remove(key: string): Promise<void> {
     return this.#enqueue(key, () =>
       this.#transaction((store) => {
@@ -171,6 +178,45 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       this.#dropPieces(store, key);
     });
     this.#pieced.set(key, marker);
+  }
+
+  /** The value and, for a long text, its pieces, all in one transaction, so they belong together. */
+  #read(key: string): Promise<StoredValue | undefined> {
+    const database = this.#database;
+    if (!database) return Promise.reject(new Error('IndexedDbKeyValueStore used before load()'));
+    return new Promise<StoredValue | undefined>((resolve, reject) => {
+      const transaction = database.transaction(objectStoreName, 'readonly');
+      const store = transaction.objectStore(objectStoreName);
+      let result: StoredValue | undefined;
+      let pieced: { parts: string[]; complete: boolean } | null = null;
+      const request = store.get(key);
+      request.onsuccess = () => {
+        const value: unknown = request.result;
+        if (value === undefined) return;
+        if (!isPieceMarker(value)) {
+          if (isStoredValue(value)) result = value;
+          else this.#log(`Preference ${key} has an unsupported value; ignored`);
+          return;
+        }
+        const found = { parts: [] as string[], complete: true };
+        pieced = found;
+        for (let index = 0; index < value.count; index++) {
+          const piece = store.get(pieceKey(key, value.generation, index));
+          piece.onsuccess = () => {
+            if (typeof piece.result === 'string') found.parts[index] = piece.result;
+            else found.complete = false;
+          };
+        }
+      };
+      transaction.oncomplete = () => {
+        const found = pieced as { parts: string[]; complete: boolean } | null;
+        if (found?.complete) result = new PiecedText(found.parts);
+        else if (found) this.#log(`Preference ${key} is missing a piece; ignored`);
+        resolve(result);
+      };
+      transaction.onerror = () => reject(transaction.error ?? request.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('preference read aborted'));
+    });
   }
 
   #dropPieces(store: IDBObjectStore, key: string): void {
