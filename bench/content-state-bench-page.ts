@@ -344,7 +344,11 @@ export interface ColdStartResult {
  * run opened from IndexedDB, then the catalogue loaded to `isLoaded`, with no garbage of other rounds
  * in the heap. Raw JSON.parse of the same texts comes last, so its garbage cannot weigh on the load.
  */
-export async function runColdStart(database: string, baselineOnly = false): Promise<ColdStartResult> {
+export async function runColdStart(
+  database: string,
+  baselineOnly = false,
+  account: { host: string; username: string } = { host: '', username: '' },
+): Promise<ColdStartResult> {
   if (baselineOnly) return coldBaseline(database);
   const longTasks: PerformanceEntry[] = [];
   new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask' });
@@ -353,10 +357,11 @@ export async function runColdStart(database: string, baselineOnly = false): Prom
   const worker = new WebBackgroundWorker();
   const { storage, content } = await openContent(database, worker);
   const openEnd = performance.now();
-  // Never asked: the cache is valid, so the load must not reach the provider.
+  // The account the cache was written for, so the cache is taken; never asked, and it could not be:
+  // without the relay's token every request would be refused.
   content.xtreamService = new XtreamService({
-    host: 'http://127.0.0.1:9',
-    username: 'x',
+    host: account.host,
+    username: account.username,
     password: 'x',
     http: new RelayHttpClient(''),
     worker,
@@ -369,7 +374,9 @@ export async function runColdStart(database: string, baselineOnly = false): Prom
   await content.loadData();
   const loaded = performance.now();
   performance.mark('cold-load-end');
-  if (!content.isLoaded) throw new Error('the cold start did not load from the cache');
+  // A fetch shows its loading steps, a load from the cache none.
+  if (!content.isLoaded || content.loadingSteps.length > 0)
+    throw new Error('the cold start did not load from the cache');
   await content.whenBrowsingReady();
   const ready = performance.now();
   await new Promise((resolve) => setTimeout(resolve, 200));

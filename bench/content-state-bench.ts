@@ -2,7 +2,7 @@
 // from IndexedDB to `isLoaded` beside raw JSON.parse of the same texts, the longest interface-thread
 // task meanwhile, and filteredItems / searchAll beside a plain loop over the same array.
 // Goals: cold load within 2x raw parse; longest task under 50 ms; every filteredItems and searchAll
-// call under 16 ms. Run: npx tsx bench/content-state-bench.ts
+// call under 16 ms. Run: npm run bench -- content-state
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,10 +11,10 @@ import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startRecordings } from './cdp-recording';
+import { reportFigures } from './report';
 import type { ColdStartResult } from './content-state-bench-page';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const verdict = (met: boolean) => (met ? 'MET' : 'MISSED');
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const provider = await startDemoProvider({ size: 'large' });
@@ -62,13 +62,17 @@ try {
       round === 0 ? process.env.BENCH_PROFILE_COLD : undefined,
     );
     const outcome = await coldPage.evaluate(
-      async ({ database, baselineOnly }) => {
+      async ({ database, baselineOnly, account }) => {
         const bench: typeof import('./content-state-bench-page') = await import(
           '/bench/content-state-bench-page.ts' as string
         );
-        return bench.runColdStart(database, baselineOnly);
+        return bench.runColdStart(database, baselineOnly, account);
       },
-      { database: result.database, baselineOnly },
+      {
+        database: result.database,
+        baselineOnly,
+        account: { host: provider.url, username: provider.accounts.demo.username },
+      },
     );
     await coldRecording.save();
     (baselineOnly ? coldBaselines : coldStarts).push(outcome);
@@ -142,18 +146,42 @@ try {
   );
 
   const worstCall = Math.max(...result.rows.map((row) => row.worstMs));
-  // The Long Tasks API reports every task of 50 ms or more; the stall probe also counts time its own
-  // message waited behind other queued work, so it reads a little higher than the longest task.
-  const longest = result.longestLongTask;
+  const slowest = result.rows.find((row) => row.worstMs === worstCall);
+  // The Long Tasks API reports every task of 50 ms or more (none: null); the stall probe also counts
+  // time its own message waited behind other queued work, so it reads a little higher than the longest task.
   console.log(
-    `\nGoals: cold start ${(cold.loadMs / cold.rawMs).toFixed(2)}x raw parse (<= 2) ${verdict(cold.loadMs <= 2 * cold.rawMs)}; ` +
-      `longest task opening the store ${cold.openLongTask === null ? 'under 50 ms' : ms(cold.openLongTask)} (< 50) ${verdict(cold.openLongTask === null)}; ` +
-      `longest task up to isLoaded ${cold.loadLongTask === null ? 'under 50 ms' : ms(cold.loadLongTask)} (< 50) ${verdict(cold.loadLongTask === null)}; ` +
-      `with the order preparation after it ${cold.withOrdersLongTask === null ? 'under 50 ms' : ms(cold.withOrdersLongTask)} (< 50) ${verdict(cold.withOrdersLongTask === null)}; ` +
-      `in one page, repeated: longest task with the orders ${longest === null ? 'under 50 ms' : ms(longest)}; ` +
-      `longest task during the cache write ${result.writeLongTask === null ? 'under 50 ms' : ms(result.writeLongTask)} (< 50) ${verdict(result.writeLongTask === null)}; ` +
-      `slowest filteredItems/searchAll call ${ms(worstCall)} (< 16) ${verdict(worstCall < 16)}`,
+    `\n  in one page, repeated: longest task with the orders ${result.longestLongTask === null ? 'under 50 ms' : ms(result.longestLongTask)}`,
   );
+  reportFigures('content-state', [
+    {
+      name: 'cold start to isLoaded, new browser process',
+      value: cold.loadMs,
+      unit: 'ms',
+      baseline: { name: 'raw JSON.parse, fresh process', value: cold.rawMs },
+      goal: { ratioAtMost: 2 },
+    },
+    { name: 'longest task opening the store', value: cold.openLongTask, unit: 'ms', goal: { below: 50 } },
+    { name: 'longest task up to isLoaded', value: cold.loadLongTask, unit: 'ms', goal: { below: 50 } },
+    {
+      name: 'longest task with the order preparation',
+      value: cold.withOrdersLongTask,
+      unit: 'ms',
+      goal: { below: 50 },
+    },
+    {
+      name: 'longest task during the cache write',
+      value: result.writeLongTask,
+      unit: 'ms',
+      goal: { below: 50 },
+    },
+    {
+      name: 'slowest filteredItems/searchAll call',
+      value: worstCall,
+      unit: 'ms',
+      ...(slowest ? { baseline: { name: 'plain loop (its median)', value: slowest.baselineMs } } : {}),
+      goal: { below: 16 },
+    },
+  ]);
 } finally {
   await context.close();
   rmSync(profileDir, { recursive: true, force: true });

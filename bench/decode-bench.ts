@@ -1,7 +1,7 @@
 // Catalogue decoding through the background worker on the demo provider's large catalogue, in
 // Chromium (Long Tasks API) and in Node, each beside raw JSON.parse of the same bytes in the same run.
 // Goals: the longest task on the receiving thread stays under 50 ms for the movie list, and the whole
-// decode stays within 2x raw parse. Run: npx tsx bench/decode-bench.ts
+// decode stays within 2x raw parse. Run: npm run bench -- decode
 import { chromium } from 'playwright-core';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
@@ -9,6 +9,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { startRecordings } from './cdp-recording';
 import { runNodeDecodeBench } from './decode-bench-node';
 import { lists, printRows, rounds } from './decode-bench-shared';
+import { reportFigures } from './report';
 
 async function runChromiumBench(providerUrl: string, account: { username: string; password: string }) {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium';
@@ -50,14 +51,33 @@ try {
   printRows('Node: decode through the worker_threads adapter', nodeRows, 'max stall');
   console.log('  (max stall: the longest the event loop went without running a timer of 1 ms)');
   const movies = browserRows.find((row) => row.list === 'movies');
-  if (movies) {
-    const longest = movies.portLongestMs ?? 0;
-    console.log(
-      `\nGoal, 150,000 movies in Chromium: longest task ${movies.portLongestMs === null ? 'under 50' : longest.toFixed(0)} ms ` +
-        `(goal < 50) ${longest < 50 ? 'MET' : 'MISSED'}; decode ${(movies.portMs / movies.rawMs).toFixed(2)}x raw parse ` +
-        `(goal <= 2) ${movies.portMs / movies.rawMs <= 2 ? 'MET' : 'MISSED'}`,
-    );
-  }
+  const nodeMovies = nodeRows.find((row) => row.list === 'movies');
+  if (!movies) throw new Error('the movie list was not measured in Chromium');
+  reportFigures('decode', [
+    {
+      name: '150,000 movies in Chromium: longest task',
+      value: movies.portLongestMs,
+      unit: 'ms',
+      goal: { below: 50 },
+    },
+    {
+      name: '150,000 movies in Chromium: decode',
+      value: movies.portMs,
+      unit: 'ms',
+      baseline: { name: 'raw JSON.parse', value: movies.rawMs },
+      goal: { ratioAtMost: 2 },
+    },
+    ...(nodeMovies
+      ? [
+          {
+            name: '150,000 movies in Node: decode',
+            value: nodeMovies.portMs,
+            unit: 'ms',
+            baseline: { name: 'raw JSON.parse', value: nodeMovies.rawMs },
+          },
+        ]
+      : []),
+  ]);
 } finally {
   await provider.close();
 }

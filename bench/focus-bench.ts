@@ -13,10 +13,12 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startRecordings } from './cdp-recording';
+import { reportFigures, type Figure } from './report';
+import { tvStandIn } from './tv-stand-in';
 import type { FocusRecording } from './focus-bench-page';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
-const cpuSlowdown = 4;
+const cpuSlowdown = tvStandIn.cpuSlowdown;
 const holdMs = 5000;
 const idleMs = 3000;
 /** A keyboard's delay before it repeats, then its repeat period. */
@@ -86,7 +88,7 @@ try {
   console.log(
     `\nChromium, CPU slowed ${cpuSlowdown}x, 1920x1080, 150,000 items; Down held ${holdMs / 1000} s with a repeat every ${repeatEveryMs} ms after ${repeatDelayMs} ms`,
   );
-  let met = true;
+  const figures: Figure[] = [];
   for (const { region, idle, holds, slowdown } of results) {
     const idleP95 = percentile(idle.frameIntervals, 0.95);
     console.log(
@@ -97,7 +99,6 @@ try {
       const worst = Math.max(0, ...hold.frameIntervals);
       const longest = Math.max(0, ...hold.longTasks);
       const roundMet = hold.longTasks.length === 0 && p95 <= 1.5 * idleP95;
-      met &&= roundMet;
       console.log(
         `    hold ${round + 1}: ${(hold.moves / (holdMs / 1000)).toFixed(1)} moves/s (${hold.moves} moves to index ${hold.focusedIndex}), p95 frame interval ${ms(p95)} = ${(p95 / idleP95).toFixed(2)}x idle (worst ${ms(worst)}, ${hold.frameIntervals.length} frames), tasks >= 50 ms: ${hold.longTasks.length}${hold.longTasks.length ? ` (longest ${ms(longest)})` : ''}, items in the page: ${hold.cells}  ${verdict(roundMet)}`,
       );
@@ -105,10 +106,27 @@ try {
         `      by the frames' own timestamps: p95 ${ms(percentile(hold.frameTimestampIntervals, 0.95))} (idle ${ms(percentile(idle.frameTimestampIntervals, 0.95))}); script of a move (key event to focus moved): median ${ms(percentile(hold.moveCosts, 0.5))}, p95 ${ms(percentile(hold.moveCosts, 0.95))}, worst ${ms(Math.max(0, ...hold.moveCosts))}`,
       );
     }
+    // The worst hold is the one judged.
+    const label =
+      region === 'grid' ? 'Down held in a grid of 150,000 posters' : 'Down held in a list of 150,000 rows';
+    const longTasks = holds.flatMap((hold) => hold.longTasks);
+    figures.push(
+      {
+        name: `${label}: p95 frame interval`,
+        value: Math.max(...holds.map((hold) => percentile(hold.frameIntervals, 0.95))),
+        unit: 'ms',
+        baseline: { name: 'idle page', value: idleP95 },
+        goal: { ratioAtMost: 1.5 },
+      },
+      {
+        name: `${label}: longest task`,
+        value: longTasks.length ? Math.max(...longTasks) : null,
+        unit: 'ms',
+        goal: { below: 50 },
+      },
+    );
   }
-  console.log(
-    `\nGoals: no task of 50 ms or more and p95 frame interval within 1.5x of idle while Down is held: ${verdict(met)}`,
-  );
+  reportFigures('focus', figures, { setting: `CPU slowed ${cpuSlowdown}x, 1920x1080` });
 } finally {
   await browser.close();
   await new Promise((resolve) => server.close(resolve));
