@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { serviceWorkerShell } from './scripts/service-worker-shell.mjs';
 
 /** The build's version information: the package version and the commit it was built from. */
 function buildInfo(): { version: string; commit: string | null } {
@@ -23,7 +24,8 @@ function buildInfo(): { version: string; commit: string | null } {
 const build = buildInfo();
 
 export default defineConfig({
-  plugins: [react()],
+  // The service worker learns the built files it keeps for starts without the network.
+  plugins: [react(), serviceWorkerShell()],
   publicDir: 'public',
   define: {
     'import.meta.env.ZARVO_BUILD_VERSION': JSON.stringify(build.version),

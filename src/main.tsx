@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appSettings, loadAppSettingsFromPage } from './app/app-settings';
+import './app/service-worker-registration';
 import { appNavigator } from './app/navigator';
 import { createServiceContainer } from './app/service-container';
 import { ServicesProvider } from './app/service-context';
