@@ -447,9 +447,12 @@ test.describe('failures and retries', () => {
       await openPlayer(player, request);
       // The fault comes, the opening fails and the stream is opened again.
       await expect.poll(() => openings(player), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-      expect(player.console).toContainEqual(
-        expect.stringMatching(/^\[PlayerScreen\] (playback error|playback stalled)/),
-      );
+      // The screen's own line may follow the new opening by a moment on a busy machine.
+      await expect
+        .poll(() =>
+          player.console.some((line) => /^\[PlayerScreen\] (playback error|playback stalled)/.test(line)),
+        )
+        .toBe(true);
       await expect(errorPanel(page)).toBeHidden({ timeout: 10_000 });
       await expectFramesAdvance(page, 2);
       expectNoSecrets(player, servers);
