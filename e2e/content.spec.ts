@@ -246,8 +246,13 @@ test.describe('the content browser', () => {
     await browse.remote.press('ArrowUp');
     await page.keyboard.type('harbour');
     await expect(itemCount(page)).not.toHaveAttribute('data-count', '30');
-    for (const name of await posterNames(page).allInnerTexts())
-      expect(name.toLowerCase()).toContain('harbour');
+    // The list follows the query as it grows letter by letter; it settles on the whole word.
+    await expect
+      .poll(async () => {
+        const names = await posterNames(page).allInnerTexts();
+        return names.length > 0 && names.every((name) => name.toLowerCase().includes('harbour'));
+      })
+      .toBe(true);
     await page.keyboard.type('zzz');
     await expect(page.locator('.content-empty')).toHaveText('No Content Found');
     await browse.remote.expectFocusVisible();

@@ -447,10 +447,13 @@ test.describe('failures and retries', () => {
       await openPlayer(player, request);
       // The fault comes, the opening fails and the stream is opened again.
       await expect.poll(() => openings(player), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-      // The screen's own line may follow the new opening by a moment on a busy machine.
+      // The screen's own line may follow the new opening by a moment on a busy machine. An opening
+      // refused outright says so in its own words.
       await expect
         .poll(() =>
-          player.console.some((line) => /^\[PlayerScreen\] (playback error|playback stalled)/.test(line)),
+          player.console.some((line) =>
+            /^\[PlayerScreen\] (playback error|playback stalled|_initPlayer ERROR)/.test(line),
+          ),
         )
         .toBe(true);
       await expect(errorPanel(page)).toBeHidden({ timeout: 10_000 });

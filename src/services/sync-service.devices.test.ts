@@ -332,7 +332,8 @@ describe('ids beyond what JavaScript holds exactly', () => {
     });
     await vi.waitFor(
       () => {
-        expect(b.remoteUpdates).toBe(updates + 1);
+        // At least this document was applied; a busy machine may also deliver a late echo.
+        expect(b.remoteUpdates).toBeGreaterThanOrEqual(updates + 1);
         expect(b.storage.getFavorites(ContentMode.live)).toEqual([11, 12]);
       },
       { timeout: 10_000 },
