@@ -1,6 +1,6 @@
 // The page's memory with the large catalogue loaded: the app, a production build served by the real
 // host, started over a store that holds the large demo catalogue (as a second run finds it), measured
-// once its catalogue is loaded and its browsing orders are ready; beside it, in a fresh browser
+// once its catalogue is loaded and the page is at rest; beside it, in a fresh browser
 // process, a page that parsed the same cached texts and kept what JSON.parse gave. Both are the
 // script heap after garbage collection, read over the DevTools protocol.
 // Goal: the app's heap at most 1.0x the parsed texts'. Run: npm run bench -- memory (BENCH_ROUNDS=n)
@@ -73,6 +73,23 @@ async function heapAfterCollection(page: Page): Promise<number> {
   return usedSize;
 }
 
+/**
+ * The heap of a page at rest: both pages wait the same 15 seconds before it is read (a page's heap
+ * drops by a few megabytes about ten seconds after its start, whatever it holds), then it is read
+ * every two seconds until two readings agree within 0.5 MB.
+ */
+async function heapAtRest(page: Page): Promise<number> {
+  await page.waitForTimeout(15_000);
+  let last = await heapAfterCollection(page);
+  for (let reading = 0; reading < 10; reading++) {
+    await page.waitForTimeout(2000);
+    const next = await heapAfterCollection(page);
+    if (Math.abs(next - last) < 0.5 * 1024 * 1024) return next;
+    last = next;
+  }
+  throw new Error('the page heap did not settle');
+}
+
 async function withHost<T>(start: () => Promise<Host>, work: (host: Host) => Promise<T>): Promise<T> {
   const host = await start();
   try {
@@ -110,14 +127,12 @@ try {
             undefined,
             { polling: 200 },
           );
-          // The browsing orders are worked out in slices after the load; they are part of what stays.
-          await page.waitForTimeout(4000);
           const routes = await page.evaluate(() =>
             Array.from(document.querySelectorAll<HTMLElement>('.page')).map((p) => p.dataset['route']),
           );
           if (!routes.includes('/dashboard'))
             throw new Error(`the app did not reach the dashboard: ${routes.join(', ')}`);
-          return heapAfterCollection(page);
+          return heapAtRest(page);
         }),
       ),
     );
@@ -133,7 +148,7 @@ try {
           });
           const [channels, movies, series] = seeding.counts;
           if (records < channels + movies + series) throw new Error(`only ${records} records parsed`);
-          return heapAfterCollection(page);
+          return heapAtRest(page);
         }),
       ),
     );
