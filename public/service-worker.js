@@ -45,6 +45,10 @@ self.addEventListener('activate', (event) => {
           .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
           .map((name) => caches.delete(name)),
       );
+      // The page's request leaves while this worker is still starting, instead of after it.
+      if (shell.version !== '' && self.registration.navigationPreload) {
+        await self.registration.navigationPreload.enable();
+      }
       await self.clients.claim();
     })(),
   );
@@ -57,7 +61,9 @@ if (shell.version !== '') {
     const url = new URL(request.url);
     if (url.origin !== self.location.origin) return;
     if (request.mode === 'navigate') {
-      if (url.pathname === pagePath || url.pathname === '/index.html') event.respondWith(page(request));
+      // Every navigation takes the request already under way; only the app's page has a kept copy.
+      const kept = url.pathname === pagePath || url.pathname === '/index.html';
+      event.respondWith(page(event, kept));
       return;
     }
     if (url.search === '' && shellPaths.has(url.pathname)) event.respondWith(shellFile(request));
@@ -109,13 +115,12 @@ function keptPage(html) {
  * The page from the host whenever it answers, with the run's own settings; the kept one only when
  * the host cannot be reached at all.
  */
-async function page(request) {
+async function page(event, kept) {
   try {
-    return await fetch(request);
+    return (await event.preloadResponse) ?? (await fetch(event.request));
   } catch (error) {
-    const cache = await caches.open(cacheName);
-    const kept = await cache.match(pagePath);
-    if (kept) return kept;
+    const copy = kept ? await (await caches.open(cacheName)).match(pagePath) : undefined;
+    if (copy) return copy;
     throw error;
   }
 }
