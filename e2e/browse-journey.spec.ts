@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startDemoProvider, type DemoProvider } from '../server/demo-provider/demo-provider';
 import { expect, test } from './fixtures';
-import { choose, focusedKey, openBrowsePage, type BrowsePage } from './browse-page';
+import { choose, focusedKey, openBrowsePage, typeOnKeyboard, type BrowsePage } from './browse-page';
 
 // The large catalogue (150,000 movies, 20,000 series) of this worker's own provider.
 let provider: DemoProvider;
@@ -42,7 +42,8 @@ test.describe('browsing a catalogue of 150,000 movies', () => {
 
     const category = await page.evaluate(() => {
       const { content } = window.browsePage!.services;
-      const first = content.vodCategories[0]!;
+      // A category of English names, for the search below.
+      const first = content.vodCategories.find((c) => /^[A-Za-z]/.test(c.categoryName))!;
       return { name: first.categoryName, count: content.getCategoryCount(first.categoryId) };
     });
     expect(category.count).toBeGreaterThan(72);
@@ -55,7 +56,7 @@ test.describe('browsing a catalogue of 150,000 movies', () => {
     await remote.moveTo('ArrowRight', '⋮', 3);
     await remote.select();
     await choose(browse, 'Ascending (A-Z)');
-    await expect.poll(() => focusedKey(page)).toMatch(/^items:0-/);
+    await expect.poll(() => focusedKey(page)).toMatch(/^items:0$/);
     const sorted = await page.evaluate(() =>
       window.browsePage!.services.content.filteredItems.slice(0, 38).map((item) => item.name),
     );
@@ -82,6 +83,16 @@ test.describe('browsing a catalogue of 150,000 movies', () => {
     await expect(page.locator('.content-items')).toHaveAttribute('data-count', '73');
     // A few hundred focusables at most, whatever the catalogue.
     expect(await page.locator('[data-focus-key]').count()).toBeLessThan(300);
+
+    // A search from the second page brings the list back to its first 36 matches.
+    await remote.moveTo('ArrowUp', 'Search...', 20);
+    await remote.select();
+    await typeOnKeyboard(page, 'the', 'latin');
+    await expect.poll(() => page.evaluate(() => window.browsePage!.services.content.searchQuery)).toBe('the');
+    const matches = await page.evaluate(() => window.browsePage!.services.content.filteredItems.length);
+    expect(matches).toBeGreaterThan(36);
+    await expect(page.locator('.content-items')).toHaveAttribute('data-count', '37');
+    await remote.expectFocused('the');
   });
 
   test('series, details, a season, an episode, and its resume', async ({ page, servers }) => {

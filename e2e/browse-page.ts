@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { findKey, moveFocus, type Direction, type KeyPosition } from '../src/widgets/keyboard-layout';
 import { expect } from './fixtures';
 import { Remote } from './remote';
 import type { E2eServers } from './servers';
@@ -115,3 +116,51 @@ export const focusedKey = (page: Page) =>
   page.evaluate(
     () => document.activeElement?.closest<HTMLElement>('[data-focus-key]')?.dataset['focusKey'] ?? '',
   );
+
+const arrows: Record<Direction, string> = {
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+};
+
+/**
+ * Types into the open keyboard dialog with the keyboard's keys, then moves to its done key with the
+ * arrows and presses it, as a remote would end the entry.
+ */
+export async function typeOnKeyboard(page: Page, text: string, layout: 'arabic' | 'latin'): Promise<void> {
+  await expect(page.locator('.osk-backdrop')).toBeVisible();
+  await page.keyboard.type(text);
+  for (const direction of routeTo(layout, { row: 1, column: 0 }, (key) => key.kind === 'done')) {
+    await page.keyboard.press(arrows[direction]);
+  }
+  await expect(page.locator('.osk-key-focused')).toHaveAttribute('data-key', 'done');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.osk-backdrop')).toHaveCount(0);
+}
+
+/** The arrow presses from one key of the dialog to the first key that matches. */
+function routeTo(
+  layout: 'arabic' | 'latin',
+  from: KeyPosition,
+  matches: Parameters<typeof findKey>[1],
+): Direction[] {
+  const target = findKey(layout, matches);
+  if (!target) throw new Error('no such key');
+  const id = (p: KeyPosition) => `${p.row}:${p.column}`;
+  const seen = new Map<string, Direction[]>([[id(from), []]]);
+  const queue = [from];
+  while (queue.length > 0) {
+    const at = queue.shift()!;
+    const path = seen.get(id(at))!;
+    if (id(at) === id(target)) return path;
+    for (const direction of ['up', 'down', 'left', 'right'] as const) {
+      const next = moveFocus(layout, at, direction);
+      if (!seen.has(id(next))) {
+        seen.set(id(next), [...path, direction]);
+        queue.push(next);
+      }
+    }
+  }
+  throw new Error('no route');
+}

@@ -18,7 +18,7 @@ const guideHeading = (page: Page) => page.locator('.live-guide__heading--now');
 async function toChannel(browse: BrowsePage, index: number): Promise<{ id: number; name: string }> {
   await browse.remote.press('ArrowRight');
   for (let i = 0; i < index; i++) await browse.remote.press('ArrowDown');
-  await expect.poll(() => focusedKey(browse.page)).toMatch(new RegExp(`^items:${index}-`));
+  await expect.poll(() => focusedKey(browse.page)).toMatch(new RegExp(`^items:${index}$`));
   return browse.page.evaluate((at) => {
     const channel = window.browsePage!.services.content.filteredItems[at] as {
       streamId: number;

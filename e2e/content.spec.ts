@@ -22,7 +22,7 @@ const selectedCategory = (page: Page) => page.locator('.content-category--select
 /** The first poster's card, reached from the category list. */
 async function toFirstPoster(browse: BrowsePage, rtl = false): Promise<string> {
   await browse.remote.press(rtl ? 'ArrowLeft' : 'ArrowRight');
-  await expect.poll(() => focusedKey(browse.page)).toMatch(/^items:0-/);
+  await expect.poll(() => focusedKey(browse.page)).toMatch(/^items:0$/);
   return (await posterNames(browse.page).first().innerText()).trim();
 }
 
@@ -98,7 +98,7 @@ test.describe('the content browser', () => {
     );
     const ascending = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     await expect(posterNames(page).first()).toHaveText(ascending[0]!);
-    await expect.poll(() => focusedKey(page)).toMatch(/^items:0-/);
+    await expect.poll(() => focusedKey(page)).toMatch(/^items:0$/);
   });
 
   test('a locked category asks on tap, a cancel keeps the chosen one, and its movies ask from "all"', async ({
@@ -295,7 +295,7 @@ test.describe('the content browser', () => {
     await toFirstPoster(browse, true);
     const firstBox = await posters(page).nth(0).boundingBox();
     await browse.remote.press('ArrowLeft');
-    await expect.poll(() => focusedKey(page)).toMatch(/^items:1-/);
+    await expect.poll(() => focusedKey(page)).toMatch(/^items:1$/);
     const secondBox = await posters(page).nth(1).boundingBox();
     expect(secondBox!.x).toBeLessThan(firstBox!.x);
     await picture(page, (n) => info.outputPath(n), 'content-movies-ar');

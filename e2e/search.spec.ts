@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { findKey, moveFocus, type Direction, type KeyPosition } from '../src/widgets/keyboard-layout';
 import { expect, test } from './fixtures';
 import {
   enterPin,
   focusedKey,
   openBrowsePage,
   picture,
+  typeOnKeyboard,
   type BrowseOptions,
   type BrowsePage,
 } from './browse-page';
@@ -185,18 +185,8 @@ test.describe('the search screen', () => {
 
     await browse.remote.select();
     await expect(page.locator('.osk-backdrop')).toBeVisible();
-    await page.keyboard.type('news');
-    // The dialog opens on its Arabic keys in an Arabic interface; its done key ends the entry.
-    const start = await page.evaluate(() => {
-      const key = document.querySelector('.osk-key-focused');
-      return key ? [...key.parentElement!.parentElement!.children].indexOf(key.parentElement!) : -1;
-    });
-    expect(start).toBeGreaterThanOrEqual(0);
-    for (const direction of routeTo('arabic', { row: 1, column: 0 }, (k) => k.kind === 'done')) {
-      await page.keyboard.press(arrows[direction]);
-    }
-    await expect(page.locator('.osk-key-focused')).toHaveAttribute('data-key', 'done');
-    await page.keyboard.press('Enter');
+    // The dialog opens on its Arabic keys in an Arabic interface.
+    await typeOnKeyboard(page, 'news', 'arabic');
     const found = await counts(browse, 'news');
     await expect(total(page)).toHaveText(String(found.live + found.vod + found.series));
     await expect(section(page, 'live')).toBeVisible();
@@ -204,36 +194,3 @@ test.describe('the search screen', () => {
     await picture(page, (n) => info.outputPath(n), 'search-ar');
   });
 });
-
-const arrows: Record<Direction, string> = {
-  up: 'ArrowUp',
-  down: 'ArrowDown',
-  left: 'ArrowLeft',
-  right: 'ArrowRight',
-};
-
-/** The arrow presses from one key of the dialog to the first key that matches. */
-function routeTo(
-  layout: 'arabic' | 'latin',
-  from: KeyPosition,
-  matches: Parameters<typeof findKey>[1],
-): Direction[] {
-  const target = findKey(layout, matches);
-  if (!target) throw new Error('no such key');
-  const id = (p: KeyPosition) => `${p.row}:${p.column}`;
-  const seen = new Map<string, Direction[]>([[id(from), []]]);
-  const queue = [from];
-  while (queue.length > 0) {
-    const at = queue.shift()!;
-    const path = seen.get(id(at))!;
-    if (id(at) === id(target)) return path;
-    for (const direction of ['up', 'down', 'left', 'right'] as const) {
-      const next = moveFocus(layout, at, direction);
-      if (!seen.has(id(next))) {
-        seen.set(id(next), [...path, direction]);
-        queue.push(next);
-      }
-    }
-  }
-  throw new Error('no route');
-}

@@ -29,6 +29,11 @@ import './virtual-region.css';
 export interface FocusRegionHandle {
   /** Focuses the item at `index` (clamped to the items there are), scrolling it into view. */
   focusIndex(index: number): void;
+  /**
+   * Makes `index` the focused index and scrolls it into view without taking the page's focus (a list
+   * whose data changed while the focus was elsewhere starts again at its top).
+   */
+  showIndex(index: number): void;
   readonly focusedIndex: number;
 }
 
@@ -402,6 +407,15 @@ export function VirtualRegion(props: VirtualRegionProps) {
         const { count: n } = latest.current;
         if (n === 0) return;
         moveToRef.current(clampIndex(target, n), 'instant');
+      },
+      showIndex(target: number) {
+        const { count: n } = latest.current;
+        if (n === 0) return;
+        const index = clampIndex(target, n);
+        latest.current.index = index;
+        scrolledFor.current = index;
+        setFocus((state) => ({ index, request: state.request }));
+        revealRef.current(index, 'instant');
       },
       get focusedIndex() {
         return latest.current.index;

@@ -25,8 +25,8 @@ export interface ChannelListProps {
 export function ChannelList({ ref, ...props }: ChannelListProps) {
   const { channels, hasMore, previewedId, isFavorite, isLocked, onToggleFavorite } = props;
   const count = channels.length + (hasMore ? 1 : 0);
-  const itemKey = (index: number) =>
-    index < channels.length ? `${index}-${channels[index]?.streamId}` : 'more';
+  // By place, not by channel: a new category draws new rows into the rows already there.
+  const itemKey = (index: number) => (index < channels.length ? index : 'more');
   // Drawn afresh with every drawing of the list: marks come from the services.
   const renderItem = (index: number, focused: boolean) => {
     const channel = channels[index];

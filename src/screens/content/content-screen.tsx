@@ -104,6 +104,15 @@ export function ContentScreen({ args }: PageProps) {
     entries.findIndex((entry) => entry.id === content.selectedCategory),
   );
 
+  // A new category, order or search starts the list again at its first item; the focus stays where
+  // it is unless a move of the focus was asked for (a sort moves it to the first poster).
+  const shownKey = useRef(browseKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === browseKey) return;
+    shownKey.current = browseKey;
+    if (focusAfterDrawing.current === null) itemsRef.current?.showIndex(0);
+  });
+
   useEffect(() => {
     const target = focusAfterDrawing.current;
     focusAfterDrawing.current = null;
@@ -221,7 +230,6 @@ export function ContentScreen({ args }: PageProps) {
   } else if (mode === ContentMode.live) {
     body = (
       <ChannelList
-        key={browseKey}
         ref={itemsRef}
         channels={shownItems as Channel[]}
         hasMore={hasMore}
@@ -238,7 +246,6 @@ export function ContentScreen({ args }: PageProps) {
   } else {
     body = (
       <PosterGrid
-        key={browseKey}
         ref={itemsRef}
         mode={mode}
         items={shownItems as PosterItem[]}

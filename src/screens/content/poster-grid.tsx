@@ -34,7 +34,9 @@ export interface PosterGridProps {
 export function PosterGrid({ ref, ...props }: PosterGridProps) {
   const { items, hasMore, mode, isFavorite, isLocked, progressOf, onToggleFavorite } = props;
   const count = items.length + (hasMore ? 1 : 0);
-  const itemKey = (index: number) => (index < items.length ? `${index}-${itemId(items[index])}` : 'more');
+  // By place, not by item: a new category or order draws new posters into the cards already there,
+  // instead of taking every card away and registering new ones with the focus engine.
+  const itemKey = (index: number) => (index < items.length ? index : 'more');
   // Drawn afresh with every drawing of the grid: marks come from the services.
   const renderItem = (index: number, focused: boolean) => {
     const item = items[index];
