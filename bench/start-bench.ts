@@ -1,11 +1,13 @@
-// From opening the app to its dashboard, in Chromium with the CPU slowed four times: the large demo
+// From opening the app to its dashboard, in Chromium on the television stand-in (CPU slowed four
+// times, the cores that give two catalogue workers; bench/tv-stand-in.ts): the large demo
 // catalogue cached for a day, the demo account active, the consent given, as a second run finds them.
 // The app is a production build served by the real host; each start is a new browser process. Beside
-// it, in a fresh page of the same run and the same slowed CPU, the baseline: opening the store and
+// it, in a fresh page of the same run on the same stand-in, the baseline: opening the store and
 // JSON.parse of the cached texts. Parts: page load with device facts and store open, the fixed splash,
 // the login, the dashboard's first frame, the catalogue to isLoaded.
 // Goals: everything after the 2-second splash within 2.5x the baseline; no task of 50 ms or more.
-// Run: npm run bench -- start   (BENCH_ROUNDS=n starts, default 3; BENCH_TRACE, BENCH_PROFILE: see below)
+// Run: npm run bench -- start   (BENCH_ROUNDS=n starts, default 3; BENCH_TRACE, BENCH_PROFILE,
+// BENCH_UNMINIFIED: see below)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,18 +19,19 @@ import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost, type Host } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startRecordings } from './cdp-recording';
+import { reportFigures } from './report';
 import type { BaselineResult, SeedResult } from './start-bench-page';
+import { applyTvStandIn, catalogueWorkerCount, tvStandIn, tvStandInSetting } from './tv-stand-in';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const cpuSlowdown = 4;
 const splashMs = 2000;
-const verdict = (met: boolean) => (met ? 'MET' : 'MISSED');
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 interface StartResult {
   marks: Record<string, number>;
   longTasks: { start: number; duration: number }[];
+  workers: number;
 }
 
 const outDir = mkdtempSync(path.join(tmpdir(), 'zarvo-start-bench-'));
@@ -36,7 +39,8 @@ const profileDir = mkdtempSync(path.join(tmpdir(), 'zarvo-start-profile-'));
 await build({
   root: process.cwd(),
   logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, sourcemap: false },
+  // BENCH_UNMINIFIED=1 keeps the names, so a profile or trace says which function a long task ran.
+  build: { outDir, emptyOutDir: true, sourcemap: false, minify: process.env.BENCH_UNMINIFIED !== '1' },
 });
 
 const provider = await startDemoProvider({ size: 'large' });
@@ -136,14 +140,13 @@ async function withHost<T>(start: () => Promise<Host>, work: (host: Host) => Pro
   }
 }
 
-/** A new browser process over the kept profile, one page, its CPU slowed before it loads anything. */
+/** A new browser process over the kept profile, one page, on the television stand-in before it loads anything. */
 async function inSlowedPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
   const context: BrowserContext = await launch();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(120_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await applyTvStandIn(page);
     return await work(page);
   } finally {
     await context.close();
@@ -168,7 +171,8 @@ async function measureStart(page: Page, origin: string): Promise<StartResult> {
   );
   // Tasks right after the load (the browsing orders worked out in the background) count too.
   await page.waitForTimeout(1500);
-  return page.evaluate(() => {
+  const workers = catalogueWorkerCount(page);
+  const result = await page.evaluate(() => {
     const marks: Record<string, number> = {};
     for (const entry of performance.getEntriesByType('mark')) {
       if (entry.name.startsWith('zarvo:')) marks[entry.name.slice(6)] = entry.startTime;
@@ -181,6 +185,7 @@ async function measureStart(page: Page, origin: string): Promise<StartResult> {
       longTasks: (window as unknown as { benchLongTasks: StartResult['longTasks'] }).benchLongTasks,
     };
   });
+  return { ...result, workers };
 }
 
 function report(seeding: SeedResult, baselines: BaselineResult[], starts: StartResult[]): void {
@@ -209,7 +214,7 @@ function report(seeding: SeedResult, baselines: BaselineResult[], starts: StartR
   const baseline = median(baselines.map((b) => b.openMs + b.parseMs));
   const [channels, movies, series] = seeding.counts;
   console.log(
-    `\nChromium, CPU slowed ${cpuSlowdown}x, production build through the host; ${channels} channels, ${movies} movies, ${series} series cached (${(seeding.cacheCharacters / 1e6).toFixed(1)} M characters); ${rounds} starts, each in a new browser process (medians)`,
+    `\nChromium on the ${tvStandInSetting}, production build through the host; ${channels} channels, ${movies} movies, ${series} series cached (${(seeding.cacheCharacters / 1e6).toFixed(1)} M characters); ${rounds} starts, each in a new browser process (medians)`,
   );
   console.log(`  page load, device facts and store open, to the app-start screen: ${ms(pick('load'))}`);
   console.log(`  splash (fixed):                                             ${ms(pick('splash'))}`);
@@ -229,9 +234,48 @@ function report(seeding: SeedResult, baselines: BaselineResult[], starts: StartR
   }
   const afterSplash = pick('loaded') - splashMs;
   const worstTask = Math.max(...parts.map((p) => p.longest));
-  console.log(
-    `\nGoals: after the splash ${ms(afterSplash)} = ${(afterSplash / baseline).toFixed(2)}x the baseline (<= 2.5) ${verdict(afterSplash <= 2.5 * baseline)}; ` +
-      `longest task ${worstTask === 0 ? 'under 50 ms' : ms(worstTask)} (< 50) ${verdict(worstTask === 0)}`,
+  const worstAfterSplash = Math.max(...parts.map((p) => p.longAfterSplash));
+  const spread = (key: keyof (typeof parts)[number]) => {
+    const values = parts.map((p) => p[key]);
+    return `${ms(Math.min(...values))} to ${ms(Math.max(...values))}`;
+  };
+  console.log(`  spread over the starts: isLoaded ${spread('loaded')}, longest task ${spread('longest')}`);
+  const workers = [...new Set(starts.map((s) => s.workers))];
+  if (workers.length !== 1 || workers[0] !== tvStandIn.catalogueWorkers) {
+    throw new Error(`the starts ran ${workers.join(', ')} catalogue workers, not the stand-in's`);
+  }
+  const part = (name: string, key: keyof (typeof parts)[number]) => ({
+    name: `${name} (median)`,
+    value: pick(key),
+    unit: 'ms',
+  });
+  reportFigures(
+    'start',
+    [
+      {
+        name: 'after the 2 s splash to isLoaded (median)',
+        value: afterSplash,
+        unit: 'ms',
+        baseline: { name: 'store open + JSON.parse, fresh page', value: baseline },
+        goal: { ratioAtMost: 2.5 },
+      },
+      part('page load, device facts and store open', 'load'),
+      part('login of the active profile', 'login'),
+      part("login to the dashboard's first frame", 'toFirstFrame'),
+      part('first frame to isLoaded', 'catalogue'),
+      {
+        name: `longest task, page open to 1.5 s after isLoaded (worst of ${rounds})`,
+        value: worstTask === 0 ? null : worstTask,
+        unit: 'ms',
+        goal: { below: 50 },
+      },
+      {
+        name: `longest task after the splash (worst of ${rounds})`,
+        value: worstAfterSplash === 0 ? null : worstAfterSplash,
+        unit: 'ms',
+      },
+    ],
+    { setting: `${tvStandInSetting}, 1920x1080, production build` },
   );
 }
 
