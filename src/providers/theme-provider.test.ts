@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -40,22 +40,37 @@ describe('ThemeProvider', () => {
     expect(s.getTheme()).toBe(stored ?? 'default');
   });
 
-  it('stores a new theme and announces it', async () => {
+  it('stores a new theme, and announces it once the device keeps it', async () => {
     const s = await storage();
     const provider = new ThemeProvider(s, { googleServicesAbsent: () => false });
     let announced = 0;
     provider.subscribe(() => announced++);
-    provider.setTheme('gold');
+    await provider.setTheme('gold');
     expect([provider.themeName, provider.themeData.colors.primary, announced, s.getTheme()]).toEqual([
       'gold',
       '#D4AF37',
       1,
       'gold',
     ]);
+    // Read back from the file at once: the change was on disk when setTheme answered.
     const reopened = new StorageService(new FileKeyValueStore(path.join(dir, 'prefs.json')));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     await reopened.init();
     expect(reopened.getTheme()).toBe('gold');
+  });
+
+  it('a write the store refuses rejects and leaves the theme as it was', async () => {
+    const s = await storage();
+    const provider = new ThemeProvider(s, { googleServicesAbsent: () => false });
+    let announced = 0;
+    provider.subscribe(() => announced++);
+    // A directory with something in it where the file goes: the store's rename onto it fails.
+    await mkdir(path.join(dir, 'prefs.json', 'held'), { recursive: true });
+    await expect(provider.setTheme('gold')).rejects.toThrow();
+    expect([provider.themeName, provider.themeData.colors.primary, announced]).toEqual([
+      'default',
+      '#FF7B00',
+      0,
+    ]);
   });
 
   it('gives any unknown name the default colours, as CSS variables', async () => {

@@ -88,9 +88,13 @@ export class ThemeProvider extends Observable {
     return themeFor(this.#themeName);
   }
 
-  setTheme(name: string): void {
+  /**
+   * Re-themes the app once the device keeps the new name; a write the store refuses rejects and leaves
+   * the theme as it was, so what the app shows agrees with what the next start reads.
+   */
+  async setTheme(name: string): Promise<void> {
+    await this.#storage.setTheme(name);
     this.#themeName = name;
-    void this.#storage.setTheme(name);
     this.notifyListeners();
   }
 }

@@ -76,7 +76,9 @@ export function GeneralPanel({ storage, theme, actions, showTheme }: GeneralPane
               current,
             )
           }
-          onChange={(next) => theme.setTheme(next)}
+          onChange={(next) =>
+            void actions.saveSetting((name: string) => theme.setTheme(name), next, theme.themeName)
+          }
         />
       ) : null}
     </>
