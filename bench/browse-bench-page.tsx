@@ -128,8 +128,17 @@ declare global {
   }
 }
 
+/** What the last `arm…` call is waiting for; armed and read in two calls, so the key comes in between. */
+let pending: Promise<unknown> | null = null;
+
 const bench = {
   services,
+  /** The armed wait's answer. */
+  armed(): Promise<unknown> {
+    const waiting = pending;
+    pending = null;
+    return waiting ?? Promise.reject(new Error('nothing is armed'));
+  },
   navigator,
   async load(host: string, username: string, password: string): Promise<string> {
     const login = await services.profiles.addProfile('Bench', username, password, host);
@@ -169,13 +178,13 @@ const bench = {
     for (let i = 1; i < frames.length; i++) intervals.push((frames[i] as number) - (frames[i - 1] as number));
     return { frameIntervals: intervals, longTasks: tasks };
   },
-  /** Armed before a key that changes the category or the sort: resolves when other posters are painted. */
-  expectPosters(): Promise<Reaction> {
+  /** Armed before a key that changes the category or the sort: waits until other posters are painted. */
+  armPosters(): void {
     const before = firstPoster();
-    return reaction(() => firstPoster() !== '' && firstPoster() !== before);
+    pending = reaction(() => firstPoster() !== '' && firstPoster() !== before);
   },
   /** Armed before a keystroke in a search field: the echo of the key, then the changed list. */
-  expectTyped(listSelector: string): Promise<Reaction> {
+  armTyped(listSelector: string): void {
     const field = () => document.querySelector<HTMLInputElement>('.page:not([hidden]) input');
     const text = field()?.value ?? '';
     const list = () => {
@@ -186,17 +195,17 @@ const bench = {
       return `${counts.join(',')}|${element?.textContent ?? ''}`;
     };
     const before = list();
-    return reaction(
+    pending = reaction(
       () => list() !== before,
       () => (field()?.value ?? '') !== text,
     );
   },
-  /** Armed before the select that previews the next channel: resolves at the preview's first frame. */
-  expectPreviewFrame(): Promise<number> {
+  /** Armed before the select that previews the next channel: waits for the preview's first frame. */
+  armPreviewFrame(): void {
     const video = document.querySelector<HTMLVideoElement>('video.live-preview__video');
-    if (!video) return Promise.reject(new Error('no preview'));
+    if (!video) throw new Error('no preview');
     const since = performance.now();
-    return new Promise((resolve) => {
+    pending = new Promise<number>((resolve) => {
       const wait = () => {
         video.requestVideoFrameCallback(() => {
           // A frame of the channel before, or one from before the key, does not count.

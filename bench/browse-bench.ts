@@ -16,10 +16,12 @@ import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import type { Reaction, Recording } from './browse-bench-page';
-import { startProfile } from './cdp-recording';
+import { startProfile, startTrace } from './cdp-recording';
+import { reportFigures, type Figure } from './report';
+import { applyTvStandIn, catalogueWorkerCount, tvStandIn, tvStandInSetting } from './tv-stand-in';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const cpuSlowdown = 4;
+const cpuSlowdown = tvStandIn.cpuSlowdown;
 const holdMs = 5000;
 const idleMs = 3000;
 const repeatDelayMs = 300;
@@ -46,6 +48,8 @@ await build({
     outDir,
     emptyOutDir: true,
     sourcemap: false,
+    // BENCH_MINIFY=0 keeps the functions' own names in a profile.
+    minify: process.env.BENCH_MINIFY !== '0',
     rollupOptions: { input: path.join(process.cwd(), 'bench/browse-bench-page.html') },
   },
 });
@@ -65,6 +69,7 @@ const browser = await chromium.launch({
 });
 
 let met = true;
+const figures: Figure[] = [];
 /** Prints one result as soon as it is measured, so a long run shows its progress. */
 function report(line: string, ok?: boolean): void {
   if (ok !== undefined) met &&= ok;
@@ -75,6 +80,10 @@ try {
   const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
   page.setDefaultTimeout(120_000);
   page.on('crash', () => console.error('the page crashed'));
+  // The stand-in's cores from the start (they decide the catalogue workers); its slow CPU only for the
+  // measurements, so the catalogue loads at full speed first.
+  const cdp = await applyTvStandIn(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.goto(`${host.url}/?device=phone`);
   await page.waitForFunction(() => window.browseBench !== undefined);
   const { username, password } = provider.accounts.demo;
@@ -84,7 +93,9 @@ try {
     pass: password,
   });
   if (login !== 'none') throw new Error(`login failed: ${login}`);
-  const cdp = await page.context().newCDPSession(page);
+  if (catalogueWorkerCount(page) !== tvStandIn.catalogueWorkers) {
+    throw new Error(`the page runs ${catalogueWorkerCount(page)} catalogue workers, not the stand-in's`);
+  }
   const keys = keysOf(cdp, page);
 
   await page.evaluate(() => window.browseBench!.open('/content', { mode: 'vod' }));
@@ -109,6 +120,16 @@ try {
     const paints = shown.map((r) => r.paintMs);
     const answers = shown.map((r) => r.answerMs);
     const unchanged = list.length - shown.length;
+    figures.push(
+      { name: `${name}: the content state's answer (median)`, value: percentile(answers, 0.5), unit: 'ms' },
+      {
+        name: `${name}: paint after the answer (worst)`,
+        value: shown.length ? Math.max(...shown.map((r) => r.paintMs - r.answerMs)) : null,
+        unit: 'ms',
+        baseline: { name: 'idle frame interval', value: frame },
+        goal: { ratioAtMost: 2 },
+      },
+    );
     report(
       `  ${name} (${shown.length} changes${unchanged ? `, ${unchanged} keys that changed nothing` : ''}): median ${ms(percentile(paints, 0.5))}, worst ${ms(Math.max(...paints))}; the content state's answer ${ms(percentile(answers, 0.5))} (worst ${ms(Math.max(...answers))}); beyond the answer: median ${percentile(beyond, 0.5).toFixed(2)}, worst ${Math.max(...beyond).toFixed(2)} frames`,
       shown.length > 0 && beyond.every((frames) => frames <= 2),
@@ -116,14 +137,18 @@ try {
   };
 
   // Category changes: down the list and back to the top, one select each.
-  const profile = process.env.BENCH_PROFILE ? await startProfile(page, process.env.BENCH_PROFILE) : null;
+  const profile = process.env.BENCH_PROFILE
+    ? await startProfile(page, process.env.BENCH_PROFILE)
+    : process.env.BENCH_TRACE
+      ? await startTrace(page, process.env.BENCH_TRACE)
+      : null;
   const categoryChanges: Reaction[] = [];
   for (let round = 0; round < rounds; round++) {
     await keys.press('ArrowDown', round === 0 ? 4 : 1);
-    categoryChanges.push(await keys.reaction(() => page.evaluate(() => window.browseBench!.expectPosters())));
+    categoryChanges.push(await keys.reaction());
   }
   await keys.press('ArrowUp', 4 + rounds - 1);
-  categoryChanges.push(await keys.reaction(() => page.evaluate(() => window.browseBench!.expectPosters())));
+  categoryChanges.push(await keys.reaction());
   reactions('category change to the first posters painted', categoryChanges);
   await profile?.save();
   if (process.env.BENCH_ONLY === 'category') process.exit(0);
@@ -138,17 +163,34 @@ try {
     await keys.press('Enter');
     await page.waitForSelector('.kit-menu');
     await keys.press('ArrowDown', 2 + (round % 2));
-    sortChanges.push(await keys.reaction(() => page.evaluate(() => window.browseBench!.expectPosters())));
+    sortChanges.push(await keys.reaction());
     await keys.focus(/^items:0$/);
     await keys.press('ArrowUp');
     await keys.press('ArrowRight');
   }
   reactions('sort change to the first posters painted', sortChanges);
 
-  // Typing in the content browser's search box, then in the search screen.
+  // Typing in the content browser's search box, then in the search screen. Most letters of a name
+  // leave the first posters as they were (names share their words); those keys count for the echo only.
+  const query = 'the last riv';
   const typed = (name: string, result: { reactions: Reaction[]; tasks: number[] }) => {
     reactions(`keystroke in the ${name} to the changed list painted`, result.reactions);
     const echoes = result.reactions.map((r) => r.echoMs ?? Infinity);
+    figures.push(
+      {
+        name: `typing in the ${name}: a key's echo in the field (worst)`,
+        value: Math.max(...echoes),
+        unit: 'ms',
+        baseline: { name: 'idle frame interval', value: frame },
+        goal: { ratioAtMost: 2 },
+      },
+      {
+        name: `typing in the ${name}: longest task`,
+        value: result.tasks.length ? Math.max(...result.tasks) : null,
+        unit: 'ms',
+        goal: { below: 50 },
+      },
+    );
     report(
       `  typing in the ${name}: a key's echo in the field median ${ms(percentile(echoes, 0.5))}, worst ${ms(Math.max(...echoes))}; tasks >= 50 ms while typing: ${result.tasks.length}${result.tasks.length ? ` (longest ${ms(Math.max(...result.tasks))})` : ''}`,
       echoes.every((echo) => echo <= 2 * frame) && result.tasks.length === 0,
@@ -156,12 +198,16 @@ try {
   };
   await keys.press('ArrowLeft');
   await keys.focus(/^content:search$/);
-  typed('browser search box', await typing(page, keys, 'the golden', '.page:not([hidden]) .content-area'));
+  typed('browser search box', await typing(page, keys, query, '.page:not([hidden]) .content-area'));
   await page.evaluate(() => window.browseBench!.open('/search'));
   await keys.focus(/^search:query$/);
-  typed('search screen', await typing(page, keys, 'the golden', '.page:not([hidden]) .search-screen'));
+  typed('search screen', await typing(page, keys, query, '.page:not([hidden]) .search-screen'));
+  if (process.env.BENCH_ONLY === 'typing') process.exit(0);
+  // Back to the first page: one content browser at a time, as the app opens them.
   await keys.press('Escape');
   await keys.focus(/^content:search$/);
+  await keys.press('Escape');
+  await keys.focus(/^home$/);
 
   // The live preview: from one channel to the next one's first frame, beside the bare engine on the
   // same stream once the screen has closed and let go of it (providers allow one stream per account).
@@ -180,26 +226,36 @@ try {
       const item = window.browseBench!.services.content.filteredItems[at] as { streamId: number };
       return item.streamId;
     }, round + 1);
-    const shown = page.evaluate(() => window.browseBench!.expectPreviewFrame());
+    await page.evaluate(() => window.browseBench!.armPreviewFrame());
     await keys.press('Enter');
-    previewStarts.push(await shown);
+    previewStarts.push((await page.evaluate(() => window.browseBench!.armed())) as number);
     await keys.press('Escape');
-    await keys.focus(/^content:search$/);
+    await keys.focus(/^home$/);
     const address = await page.evaluate((stream) => window.browseBench!.liveAddress(stream), id);
     bareStarts.push(await page.evaluate((a) => window.browseBench!.bareStart(a), address));
   }
   const previewMedian = percentile(previewStarts, 0.5);
   const bareMedian = percentile(bareStarts, 0.5);
+  figures.push({
+    name: 'preview: the next channel to its first frame (median)',
+    value: previewMedian,
+    unit: 'ms',
+    baseline: { name: 'bare standard engine, same stream', value: bareMedian },
+    goal: { ratioAtMost: 1.5 },
+  });
   report(
     `  preview: the next channel to its first frame median ${ms(previewMedian)} (${previewStarts.map((v) => v.toFixed(0)).join(', ')}); the bare standard engine on the same stream ${ms(bareMedian)} (${bareStarts.map((v) => v.toFixed(0)).join(', ')}) = ${(previewMedian / bareMedian).toFixed(2)}x`,
     previewMedian <= 1.5 * bareMedian,
   );
 
   // Every page of the catalogue, one "load more" after another, at full speed; then Down held over it.
+  // The whole catalogue: the search typed above and the last order chosen stay in the content state.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.evaluate(() => window.browseBench!.services.content.setSearch(''));
   await page.evaluate(() => window.browseBench!.services.content.setSort('defaultOrder' as never));
-  await keys.press('ArrowDown');
+  await page.evaluate(() => window.browseBench!.open('/content', { mode: 'vod' }));
+  await keys.focus(/^categories:0$/);
+  await keys.press('ArrowRight');
   await keys.focus(/^items:/);
   let count = 0;
   const started = Date.now();
@@ -238,6 +294,21 @@ try {
     const hold = await record(page, () => keys.hold('ArrowDown', holdMs));
     const cells = await page.locator('[data-focus-key]').count();
     const p95 = percentile(hold.frameIntervals, 0.95);
+    figures.push(
+      {
+        name: `Down held over ${count} posters (${round + 1}): p95 frame interval`,
+        value: p95,
+        unit: 'ms',
+        baseline: { name: 'idle page', value: idleP95 },
+        goal: { ratioAtMost: 1.5 },
+      },
+      {
+        name: `Down held over ${count} posters (${round + 1}): longest task`,
+        value: hold.longTasks.length ? Math.max(...hold.longTasks) : null,
+        unit: 'ms',
+        goal: { below: 50 },
+      },
+    );
     report(
       `    Down held ${holdMs / 1000} s (${round + 1}) to poster ${await page.evaluate(() => window.browseBench!.focusedKey())}: p95 frame interval ${ms(p95)} = ${(p95 / idleP95).toFixed(2)}x idle (worst ${ms(Math.max(...hold.frameIntervals))}), tasks >= 50 ms: ${hold.longTasks.length}${hold.longTasks.length ? ` (longest ${ms(Math.max(...hold.longTasks))})` : ''}, focusables in the page: ${cells}`,
       hold.longTasks.length === 0 && p95 <= 1.5 * idleP95,
@@ -247,13 +318,15 @@ try {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   report(`\nGoals: ${verdict(met)}`);
+  reportFigures('browse', figures, { setting: `${tvStandInSetting}, 1920x1080` });
 } finally {
   await browser.close();
   await host.close();
   await provider.close();
   rmSync(outDir, { recursive: true, force: true });
 }
-process.exit(met ? 0 : 1);
+// Missed goals are the summary's to show; a failure to measure is what exits with an error.
+process.exit(0);
 
 async function record(page: Page, during: () => Promise<void>): Promise<Recording> {
   await page.evaluate(() => window.browseBench!.start());
@@ -267,9 +340,10 @@ async function typing(page: Page, keys: Keys, text: string, list: string) {
   const reactions: Reaction[] = [];
   await page.evaluate(() => window.browseBench!.start());
   for (const char of text) {
-    const reaction = page.evaluate((selector) => window.browseBench!.expectTyped(selector), list);
+    await page.evaluate((selector) => window.browseBench!.armTyped(selector), list);
     await keys.type(char);
-    reactions.push(await reaction);
+    reactions.push((await page.evaluate(() => window.browseBench!.armed())) as Reaction);
+    if (process.env.BENCH_DEBUG) console.error(char, JSON.stringify(reactions.at(-1)));
     await page.waitForTimeout(150);
   }
   const { longTasks } = await page.evaluate(() => window.browseBench!.stop());
@@ -301,12 +375,11 @@ function keysOf(cdp: CDPSession, page: Page) {
       await page.keyboard.type(char);
     },
 
-    /** Arms `expect`, presses select, and waits for what it reports. */
-    async reaction(expect: () => Promise<Reaction>): Promise<Reaction> {
-      const result = expect();
-      await page.waitForTimeout(50);
+    /** Arms the wait for new posters, presses select, and waits for them. */
+    async reaction(): Promise<Reaction> {
+      await page.evaluate(() => window.browseBench!.armPosters());
       await keys.press('Enter');
-      return result;
+      return (await page.evaluate(() => window.browseBench!.armed())) as Reaction;
     },
 
     async focus(pattern: RegExp): Promise<void> {

@@ -69,7 +69,11 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
   );
 }
 
+// Read once: reading `location` costs a trip into the browser, and a grid asks for every card it draws.
+let knownOrigin: { protocol: string; origin: string } | null = null;
+
 function pageOrigin(): { protocol: string; origin: string } {
   if (typeof location === 'undefined') return { protocol: 'http:', origin: '' };
-  return { protocol: location.protocol, origin: location.origin };
+  knownOrigin ??= { protocol: location.protocol, origin: location.origin };
+  return knownOrigin;
 }

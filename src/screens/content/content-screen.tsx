@@ -83,7 +83,9 @@ export function ContentScreen({ args }: PageProps) {
   const entries = useMemo(() => categoryEntries(categories), [categories]);
   const version = content.version;
   // Read once per change of the content state: the same list for every part of this drawing.
-  const items = useMemo(() => (version >= 0 ? content.filteredItems : []), [content, version]);
+  // The version is what says the list may have changed; the list itself is read from the service.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const items = useMemo(() => content.filteredItems, [content, version]);
 
   const browseKey = [mode, content.selectedCategory, content.sortOrder, content.searchQuery].join('\u0000');
   const [paging, setPaging] = useState({ key: browseKey, page: 1 });
@@ -110,7 +112,8 @@ export function ContentScreen({ args }: PageProps) {
   useLayoutEffect(() => {
     if (shownKey.current === browseKey) return;
     shownKey.current = browseKey;
-    if (focusAfterDrawing.current === null) itemsRef.current?.showIndex(0);
+    const list = itemsRef.current;
+    if (focusAfterDrawing.current === null && list && list.focusedIndex !== 0) list.showIndex(0);
   });
 
   useEffect(() => {
@@ -130,7 +133,30 @@ export function ContentScreen({ args }: PageProps) {
     if ((!wide || mode !== ContentMode.live) && preview.previewedId !== null) preview.stop();
   }, [wide, mode, preview]);
 
-  if (!started) return <div className="content-screen" />;
+  // The side list is drawn again only when what it shows changes (a count, a lock, the chosen entry),
+  // not at every keystroke of a search: its rows are not part of the list the search changes.
+  const categoryActions = useRef({ tap: (_entry: CategoryEntry) => {}, hold: (_entry: CategoryEntry) => {} });
+  const watchLists = `${(content.favorites[mode] ?? []).length}|${(content.history[mode] ?? []).length}`;
+  const selectedId = content.selectedCategory;
+  const parentalVersion = services.parental.version;
+  const categoryRow = Math.round(76 * px);
+  const categoryList = useMemo(
+    () => (
+      <CategoryList
+        ref={categoriesRef}
+        entries={entries}
+        selectedId={selectedId}
+        countOf={(id) => services.content.getCategoryCount(id)}
+        isLocked={(id) => services.parental.isLocked(lockKeys.category(mode, id))}
+        rowHeight={categoryRow}
+        onTap={(entry) => categoryActions.current.tap(entry)}
+        onLongPress={(entry) => categoryActions.current.hold(entry)}
+      />
+    ),
+    // The counts and marks are read from the services; these say when they may have changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [entries, selectedId, watchLists, parentalVersion, categoryRow, mode, services],
+  );
 
   const openDetails = async (item: PosterItem, beforeOpening?: () => void) => {
     if (mode === ContentMode.live) return;
@@ -207,6 +233,14 @@ export function ContentScreen({ args }: PageProps) {
     content.setCategory(entry.id);
   };
 
+  useLayoutEffect(() => {
+    categoryActions.current = {
+      tap: (entry) => void tapCategory(entry),
+      hold: (entry) =>
+        void changeLock(lockContext, dialog, signal, lockKeys.category(mode, entry.id), entry.name),
+    };
+  });
+
   const loadMore = () => {
     focusAfterDrawing.current = shown;
     setPaging({ key: browseKey, page: page + 1 });
@@ -267,6 +301,7 @@ export function ContentScreen({ args }: PageProps) {
   }
 
   const withPreview = mode === ContentMode.live && wide;
+  if (!started) return <div className="content-screen" />;
   return (
     <div
       className={`content-screen content-screen--${mode}`}
@@ -287,18 +322,7 @@ export function ContentScreen({ args }: PageProps) {
       <div className="content-body">
         <aside className="content-categories">
           <div className="content-categories__heading">{t('categories')}</div>
-          <CategoryList
-            ref={categoriesRef}
-            entries={entries}
-            selectedId={content.selectedCategory}
-            countOf={(id) => content.getCategoryCount(id)}
-            isLocked={(id) => services.parental.isLocked(lockKeys.category(mode, id))}
-            rowHeight={Math.round(76 * px)}
-            onTap={(entry) => void tapCategory(entry)}
-            onLongPress={(entry) =>
-              void changeLock(lockContext, dialog, signal, lockKeys.category(mode, entry.id), entry.name)
-            }
-          />
+          {categoryList}
         </aside>
         <main className="content-main">
           <SearchSortBar
