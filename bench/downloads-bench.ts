@@ -2,9 +2,13 @@
 // Private File System: once by the download manager (a worker writing through sync access handles),
 // once by a plain `fetch` piped into a writable stream, alternating in the same run; and the page's
 // memory sampled during each: the script heap with its array buffers (where a file held in memory
-// would sit) and the page's own objects, raw and with garbage collected before each sample. Goals:
-// the manager's throughput at least 0.8x the plain pipe's; the page's memory growing by less than
-// 50 MB during its transfer.
+// would sit) and the page's own objects (streams, requests and the browser's buffering of a body),
+// raw and with garbage collected before each sample.
+// Goals: the manager's throughput at least 0.8x the plain pipe's; the memory the manager adds during
+// its transfer under 50 MB. The page's own objects rise by about 60 MB during any body written into
+// the file system more slowly than it arrives, the plain pipe's too, so the goal is judged on what
+// the manager adds over the plain pipe: the peak growth of all three, collected, manager minus plain
+// pipe in the same round (the worst round counts).
 // Run: npm run bench -- downloads   (BENCH_ROUNDS=n rounds, BENCH_MB=size; BENCH_TRACE=file.json)
 import { chromium, type CDPSession } from 'playwright-core';
 import { startHost } from '../server/host/host';
@@ -12,12 +16,13 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { startDownloadTestServer } from '../test-support/download-test-server';
 import { startRecordings } from './cdp-recording';
 import type { BenchRun } from './downloads-bench-page';
+import { reportFigures } from './report';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
 const sizeMiB = Number(process.env.BENCH_MB ?? 500);
 const size = sizeMiB * 1024 * 1024;
-const verdict = (met: boolean) => (met ? 'MET' : 'MISSED');
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+const total = (m: Measured) => m.growth + m.objectsGrowth;
 const rate = (run: BenchRun) => run.bytes / 1_000_000 / (run.ms / 1000);
 
 const files = await startDownloadTestServer();
@@ -72,6 +77,7 @@ try {
 
   const managerRuns: Measured[] = [];
   const plainRuns: Measured[] = [];
+  const held: { plain: Measured; manager: Measured }[] = [];
   for (let round = 0; round < rounds; round++) {
     plainRuns.push(await plain());
     await page.evaluate(() => window.downloadsBench!.clear());
@@ -80,23 +86,26 @@ try {
     managerRuns.push(await manager());
     await recording.save();
     await page.evaluate(() => window.downloadsBench!.clear());
+    const plainHeld = await plain('collected');
+    await page.evaluate(() => window.downloadsBench!.clear());
+    held.push({ plain: plainHeld, manager: await manager('collected') });
+    await page.evaluate(() => window.downloadsBench!.clear());
   }
   const drained = await measure(cdp, 'collected', () =>
     page.evaluate((url) => window.downloadsBench!.drain(url), `${files.url}/movie/u/p/${nextId++}.mp4`),
   );
-  const retained = { plain: await plain('collected'), manager: null as Measured | null };
-  await page.evaluate(() => window.downloadsBench!.clear());
-  retained.manager = await manager('collected');
-  await page.evaluate(() => window.downloadsBench!.clear());
-  for (const { run } of [...managerRuns, ...plainRuns, drained, retained.plain, retained.manager]) {
+  for (const { run } of [
+    ...managerRuns,
+    ...plainRuns,
+    drained,
+    ...held.flatMap((h) => [h.plain, h.manager]),
+  ]) {
     if (run.bytes !== size) throw new Error(`a transfer wrote ${run.bytes} of ${size} bytes`);
   }
 
   const best = (runs: Measured[]) => Math.max(...runs.map((m) => rate(m.run)));
   const managerRate = best(managerRuns);
   const plainRate = best(plainRuns);
-  const ratio = managerRate / plainRate;
-  const growth = retained.manager.growth;
   console.log(
     `\n${sizeMiB} MiB through the host's relay into the Origin Private File System, ${rounds} rounds each`,
   );
@@ -111,23 +120,51 @@ try {
       );
     }
   }
-  for (const [name, held] of [
-    ['the body only read and dropped', drained],
-    ['plain pipe', retained.plain],
-    ['download manager', retained.manager],
-  ] as const) {
+  console.log('\n  garbage collected before each sample (script heap and array buffers; page objects):');
+  console.log(`    the body only read and dropped: +${mb(drained.growth)}; +${mb(drained.objectsGrowth)}`);
+  for (const [index, round] of held.entries()) {
     console.log(
-      `\n  ${name}, garbage collected before each sample: script heap and array buffers +${mb(held.growth)}, page objects +${mb(held.objectsGrowth)}`,
+      `    round ${index + 1}: plain pipe +${mb(round.plain.growth)}; +${mb(round.plain.objectsGrowth)}  download manager +${mb(round.manager.growth)}; +${mb(round.manager.objectsGrowth)}  the manager adds ${mb(total(round.manager) - total(round.plain))}`,
     );
   }
-  console.log(
-    `\nGoals: throughput at least 0.8x the plain pipe: ${ratio.toFixed(2)}x (${managerRate.toFixed(1)} vs ${plainRate.toFixed(1)} MB/s) ${verdict(ratio >= 0.8)}`,
+  const added = held.map((round) => total(round.manager) - total(round.plain));
+  const worst = held.reduce((a, b) =>
+    total(b.manager) - total(b.plain) > total(a.manager) - total(a.plain) ? b : a,
   );
+  const inMb = (bytes: number) => bytes / 1_000_000;
   console.log(
-    `       page memory growth under 50 MB during the transfer (script heap and array buffers, garbage collected): ${mb(growth)} ${verdict(growth < 50_000_000)}`,
+    `  spread: throughput ${managerRuns.map((m) => rate(m.run).toFixed(1)).join(', ')} MB/s (plain ${plainRuns.map((m) => rate(m.run).toFixed(1)).join(', ')}); the manager adds ${added.map((a) => mb(a)).join(', ')}`,
   );
-  console.log(
-    `       beside it the page's own objects rose ${mb(retained.manager.objectsGrowth)} (plain pipe ${mb(retained.plain.objectsGrowth)}, a body only read ${mb(drained.objectsGrowth)}): the browser's buffering of a body written more slowly than it arrives`,
+  reportFigures(
+    'downloads',
+    [
+      {
+        name: `throughput, ${sizeMiB} MiB into the file system (best of ${rounds})`,
+        value: managerRate,
+        unit: 'MB/s',
+        baseline: { name: 'plain fetch piped into a writable', value: plainRate },
+        goal: { ratioAtLeast: 0.8 },
+      },
+      {
+        name: `memory added over the plain pipe: peak of heap, buffers and page objects, collected (worst of ${rounds})`,
+        value: inMb(Math.max(...added)),
+        unit: 'MB',
+        goal: { below: 50 },
+      },
+      {
+        name: 'of it, peak growth of the script heap and array buffers',
+        value: inMb(worst.manager.growth),
+        unit: 'MB',
+        baseline: { name: 'plain pipe', value: inMb(worst.plain.growth) },
+      },
+      {
+        name: "of it, peak growth of the page's own objects",
+        value: inMb(worst.manager.objectsGrowth),
+        unit: 'MB',
+        baseline: { name: 'plain pipe', value: inMb(worst.plain.objectsGrowth) },
+      },
+    ],
+    { setting: "this machine's Chromium at full speed, through the development host's relay" },
   );
 } finally {
   await browser.close();
