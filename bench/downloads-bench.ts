@@ -152,13 +152,13 @@ try {
         goal: { below: 50 },
       },
       {
-        name: 'of it, peak growth of the script heap and array buffers',
+        name: 'manager, that round: peak growth of the script heap and array buffers',
         value: inMb(worst.manager.growth),
         unit: 'MB',
         baseline: { name: 'plain pipe', value: inMb(worst.plain.growth) },
       },
       {
-        name: "of it, peak growth of the page's own objects",
+        name: "manager, that round: peak growth of the page's own objects",
         value: inMb(worst.manager.objectsGrowth),
         unit: 'MB',
         baseline: { name: 'plain pipe', value: inMb(worst.plain.objectsGrowth) },
