@@ -97,13 +97,16 @@ async function showStepThree(page: Page): Promise<void> {
     .evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
 }
 
+// Sizes in CSS pixels: the panel is drawn in logical pixels of two kit pixels each (two CSS pixels at
+// 1920×1080, four thirds at 1280×720, one on a phone), so it fills the same part of any television.
 for (const [width, height, layout, panel, logo] of [
-  [1280, 720, 'compact', 650, 50],
+  [1920, 1080, 'compact', 1300, 100],
+  [1280, 720, 'compact', (650 * 4) / 3, (50 * 4) / 3],
   [340, 300, 'compact', 320, 50],
   [450, 480, 'compact', 405, 50],
   [600, 900, 'default', 360, 80],
 ] as const) {
-  test(`at ${width}×${height} the panel takes the ${layout} layout, ${panel} wide`, async ({
+  test(`at ${width}×${height} the panel takes the ${layout} layout, ${Math.round(panel)} wide`, async ({
     page,
     servers,
   }) => {
@@ -115,7 +118,8 @@ for (const [width, height, layout, panel, logo] of [
     const box = await overlay.boundingBox();
     expect(box?.width).toBeCloseTo(panel, 0);
     const logoBox = await page.locator('.loading-overlay__logo').boundingBox();
-    expect([logoBox?.width, logoBox?.height]).toEqual([logo, logo]);
+    expect(logoBox?.width).toBeCloseTo(logo, 0);
+    expect(logoBox?.height).toBeCloseTo(logo, 0);
 
     const header = (await page.locator('.loading-overlay__header').boundingBox())!;
     const percent = (await page.locator('.loading-overlay__percent').boundingBox())!;

@@ -4,6 +4,7 @@ import { LoadingStepStatus, type LoadingStep } from '../providers/loading-step';
 import { useWatch } from '../utils/use-watch';
 import { FocusableItem } from './focusable-item';
 import { LoadingStepIconView } from './loading-step-icon';
+import './kit.css';
 import './loading-overlay.css';
 
 const title = 'جاري تحميل القوائم';
@@ -28,11 +29,24 @@ function useScreenSize(): ScreenSize {
   return size;
 }
 
-/** The compact layout suits any screen wider than tall, and any too short for the stacked one. */
+/**
+ * One logical pixel of the panel in CSS pixels: two of the kit's pixels, the rule of `--kit-px` in
+ * kit.css doubled, as `--lo-dp` in loading-overlay.css. The panel's sizes are drawn in it, so it fills
+ * the same part of a 1920×1080 television as of a 960×540 one.
+ */
+export function logicalPixel({ width, height }: ScreenSize): number {
+  return 2 * Math.min(2, Math.max(0.5, Math.min(width / 1920, height / 1080)));
+}
+
+/**
+ * The compact layout suits any screen wider than tall, and any too short for the stacked one; the
+ * size is in logical pixels.
+ */
 export function isCompactLayout(size: ScreenSize): boolean {
   return size.width > size.height || size.height < 500;
 }
 
+/** The panel's width in logical pixels, for a screen size in logical pixels. */
 export function panelWidth(size: ScreenSize, compact: boolean): number {
   return compact ? Math.min(650, Math.max(320, size.width * 0.9)) : 360;
 }
@@ -48,7 +62,7 @@ function Spinner({ size }: { size: number }) {
   return (
     <span
       className="loading-overlay__spinner"
-      style={{ width: size, height: size }}
+      style={{ width: `calc(${size} * var(--lo-dp))`, height: `calc(${size} * var(--lo-dp))` }}
       data-mark="loading"
       aria-hidden="true"
     />
@@ -109,22 +123,16 @@ function StepRow({ step }: { step: LoadingStep }) {
  */
 export function LoadingOverlay() {
   const content = useWatch(useServices().content);
-  const screen = useScreenSize();
+  const cssScreen = useScreenSize();
+  const scale = logicalPixel(cssScreen);
+  const screen = { width: cssScreen.width / scale, height: cssScreen.height / scale };
   const compact = isCompactLayout(screen);
-  const logoSize = compact ? 50 : 80;
   const steps = content.loadingSteps;
   const current = steps[content.currentStepIndex];
 
   const header = (
     <div className="loading-overlay__header">
-      <img
-        className="loading-overlay__logo"
-        src="/assets/images/logo.png"
-        alt=""
-        width={logoSize}
-        height={logoSize}
-        style={{ borderRadius: logoSize * 0.2 }}
-      />
+      <img className="loading-overlay__logo" src="/assets/images/logo.png" alt="" />
       <h2 className="loading-overlay__title">{title}</h2>
       {current ? (
         <div className="loading-overlay__current">
@@ -173,7 +181,7 @@ export function LoadingOverlay() {
   return (
     <div
       className={`loading-overlay loading-overlay--${compact ? 'compact' : 'default'}`}
-      style={{ width: panelWidth(screen, compact) }}
+      style={{ width: `calc(${panelWidth(screen, compact)} * var(--lo-dp))` }}
       role="dialog"
       aria-label={title}
       lang="ar"
