@@ -1,0 +1,326 @@
+import type { Page } from '@playwright/test';
+import { seedStore } from '../test-support/app-journey';
+import { expect } from './fixtures';
+import { typeOnKeyboard } from './browse-page';
+import { Remote } from './remote';
+
+// A walk through every screen and main dialog of the real app with the remote's keys, stopping at each
+// so a caller can look at it: the accessibility check runs its rules there, the screenshot script
+// takes a picture. The walk itself checks the focus after every key, as every screen test does.
+
+export type Lang = 'ar' | 'en';
+export type Device = 'tv' | 'phone';
+
+export interface TourOptions {
+  appUrl: string;
+  lang: Lang;
+  device: Device;
+}
+
+/** Called at each stop with the stop's name; the screen is settled and a visible control holds the focus. */
+export type Visit = (name: string) => Promise<void>;
+
+/** The focus key of the control holding the focus (a text field's input sits inside its control). */
+export const focusedKey = (page: Page): Promise<string> =>
+  page.evaluate(
+    () => document.activeElement?.closest<HTMLElement>('[data-focus-key]')?.dataset['focusKey'] ?? '',
+  );
+
+/** The route of the page on top. */
+const topRoute = (page: Page): Promise<string | null> =>
+  page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.page')).find((element) => !element.hidden)?.dataset[
+        'route'
+      ] ?? null,
+  );
+
+export class Tour {
+  readonly remote: Remote;
+  /** The arrows toward the start and the end of a line in the language's direction. */
+  readonly toStart: string;
+  readonly toEnd: string;
+
+  constructor(
+    readonly page: Page,
+    readonly options: TourOptions,
+    readonly visit: Visit,
+  ) {
+    this.remote = new Remote(page);
+    [this.toStart, this.toEnd] =
+      options.lang === 'ar' ? ['ArrowRight', 'ArrowLeft'] : ['ArrowLeft', 'ArrowRight'];
+  }
+
+  /** Settles the screen (entrances, pictures, fonts) and hands it to the caller. */
+  async stop(name: string): Promise<void> {
+    await this.remote.expectFocusVisible();
+    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await expect
+      .poll(() =>
+        this.page
+          .locator('.page:not([hidden]) [data-poster="waiting"], .page:not([hidden]) [data-poster="loading"]')
+          .count(),
+      )
+      .toBe(0);
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ).then(() => undefined),
+    );
+    await this.page.waitForTimeout(150);
+    await this.remote.expectFocusVisible();
+    await this.visit(name);
+  }
+
+  /** Moves with `key` until the control with focus key `focusKey` (or matching it) holds the focus. */
+  async moveToKey(key: string, focusKey: string | RegExp, limit = 30): Promise<void> {
+    const matches = (value: string) =>
+      typeof focusKey === 'string' ? value === focusKey : focusKey.test(value);
+    for (let i = 0; i < limit; i++) {
+      if (matches(await focusedKey(this.page))) return;
+      await this.remote.press(key);
+    }
+    await expect.poll(() => focusedKey(this.page)).toMatch(focusKey);
+  }
+
+  async expectRoute(route: string): Promise<void> {
+    await expect.poll(() => topRoute(this.page), { timeout: 15_000 }).toBe(route);
+  }
+
+  /** Back to `route`, pressing back once per screen. */
+  async backTo(route: string, limit = 4): Promise<void> {
+    for (let i = 0; i < limit && (await topRoute(this.page)) !== route; i++) {
+      await this.remote.back();
+      await this.page.waitForTimeout(100);
+    }
+    await this.expectRoute(route);
+  }
+
+  text(ar: string, en: string): string {
+    return this.options.lang === 'ar' ? ar : en;
+  }
+}
+
+/** The whole walk, from an empty browser profile to the last screen. */
+export async function tourApp(page: Page, options: TourOptions, visit: Visit): Promise<void> {
+  const tour = new Tour(page, options, visit);
+  await firstStart(tour);
+  await browse(tour);
+  if (options.device === 'tv') await search(tour);
+  else await library(tour);
+  await dashboardDialogs(tour);
+  await settings(tour);
+  await profiles(tour);
+}
+
+/** Splash, consent, the add-profile form, the demo account and the loading overlay, the dashboard. */
+async function firstStart(tour: Tour): Promise<void> {
+  const { page, options, remote } = tour;
+  if (options.lang === 'en') await seedStore(page, options.appUrl, { language: 'en' });
+  await page.goto(`${options.appUrl}/?device=${options.device}`);
+  await expect(page.locator('.splash')).toBeVisible();
+  await tour.visit('splash');
+  const consent = page.getByRole('alertdialog');
+  await expect(consent).toBeVisible({ timeout: 15_000 });
+  await tour.stop('consent');
+  await remote.select();
+  await expect(page.locator('.add-profile')).toBeVisible();
+  await tour.stop('add-profile');
+  const overlay = page.locator('.loading-overlay');
+  const shown = overlay.waitFor({ state: 'visible', timeout: 15_000 });
+  await remote.moveTo('ArrowUp', /Demo/, 4);
+  await remote.select();
+  await shown;
+  await overlay.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+  await tour.visit('loading-overlay');
+  await expect(overlay).toBeHidden({ timeout: 20_000 });
+  await tour.expectRoute('/dashboard');
+  await tour.stop('dashboard');
+}
+
+/** The three content browsers, a movie's and a series' details, the player, the sort menu. */
+async function browse(tour: Tour): Promise<void> {
+  const { page, remote } = tour;
+  // Live TV: the channels, a channel previewed, then full screen.
+  await tour.moveToKey(tour.toStart, 'dashboard:live', 3);
+  await remote.select();
+  await tour.expectRoute('/content');
+  await expect(page.locator('.content-screen')).toHaveAttribute('data-mode', 'live');
+  await tour.stop('content-live');
+  await remote.press(tour.toEnd);
+  await remote.select();
+  await tour.stop('content-live-preview');
+  await tour.backTo('/dashboard');
+
+  await tour.moveToKey(tour.toEnd, 'dashboard:vod', 3);
+  await remote.select();
+  await expect(page.locator('.content-screen')).toHaveAttribute('data-mode', 'vod');
+  await tour.stop('content-movies');
+  await remote.press(tour.toEnd);
+  await remote.hold('Enter', 900);
+  await expect(page.locator('.kit-menu')).toBeVisible();
+  await tour.stop('item-menu');
+  await remote.back();
+  await remote.press('ArrowUp');
+  await tour.moveToKey(tour.toEnd, 'content:sort', 4);
+  await remote.select();
+  await expect(page.locator('.kit-menu')).toBeVisible();
+  await tour.stop('sort-menu');
+  await remote.back();
+  await remote.press('ArrowDown');
+  await remote.select();
+  await tour.expectRoute('/details');
+  await tour.stop('details-movie');
+  await tour.moveToKey('ArrowDown', 'details:play', 3);
+  await remote.select();
+  await tour.expectRoute('/player');
+  await tour.stop('player-movie');
+  await tour.backTo('/dashboard');
+
+  await tour.moveToKey(tour.toEnd, 'dashboard:series', 3);
+  await remote.select();
+  await expect(page.locator('.content-screen')).toHaveAttribute('data-mode', 'series');
+  await tour.stop('content-series');
+  await remote.press(tour.toEnd);
+  await remote.select();
+  await tour.expectRoute('/details');
+  await tour.stop('details-series');
+  await tour.backTo('/dashboard');
+}
+
+/** The search screen, its keyboard, and what it finds. */
+async function search(tour: Tour): Promise<void> {
+  const { page, remote } = tour;
+  await tour.moveToKey(tour.toStart, 'dashboard:live', 3);
+  await remote.press('ArrowDown');
+  await tour.moveToKey(tour.toStart, 'dashboard:search', 4);
+  await remote.select();
+  await tour.expectRoute('/search');
+  await tour.stop('search');
+  await remote.select();
+  await expect(page.locator('.osk-backdrop')).toBeVisible();
+  await tour.stop('tv-keyboard');
+  await typeOnKeyboard(page, 'news', tour.options.lang === 'ar' ? 'arabic' : 'latin');
+  await expect(page.locator('.search-row').first()).toBeVisible();
+  await tour.stop('search-results');
+  await tour.backTo('/dashboard');
+  await tour.moveToKey('ArrowUp', /^dashboard:(live|vod|series)$/, 2);
+}
+
+/** The library of downloads (phones and computers only). */
+async function library(tour: Tour): Promise<void> {
+  const { remote } = tour;
+  await tour.moveToKey(tour.toStart, 'dashboard:live', 3);
+  await remote.press('ArrowDown');
+  await tour.moveToKey(tour.toStart, 'dashboard:library', 4);
+  await remote.select();
+  await tour.expectRoute('/library');
+  await tour.stop('library');
+  await tour.backTo('/dashboard');
+  await tour.moveToKey('ArrowUp', /^dashboard:(live|vod|series)$/, 2);
+}
+
+/** The PIN screen from a mode's lock, and the update question. */
+async function dashboardDialogs(tour: Tour): Promise<void> {
+  const { page, remote } = tour;
+  await tour.moveToKey(tour.toEnd, 'dashboard:vod', 3);
+  await remote.hold('Enter', 900);
+  await expect(page.locator('.pin-screen')).toBeVisible();
+  await tour.stop('pin');
+  await remote.back();
+  await tour.expectRoute('/dashboard');
+  await remote.press('ArrowDown');
+  await tour.moveToKey(tour.toEnd, 'dashboard:update', 4);
+  await remote.select();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await tour.stop('update-question');
+  await remote.back();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** The settings board and each of its panels, the rename dialog, the sign-in screen, the PIN choice. */
+async function settings(tour: Tour): Promise<void> {
+  const { page, remote } = tour;
+  await tour.moveToKey(tour.toStart, 'dashboard:settings', 4);
+  await remote.select();
+  await tour.expectRoute('/settings');
+  await tour.stop('settings');
+  const columns =
+    tour.options.device === 'tv'
+      ? [
+          ['CardAccount', 'CardSecurity'],
+          ['CardGeneral', 'CardData'],
+          ['CardPlayer', 'CardViewing'],
+        ]
+      : [
+          ['CardAccount', 'CardSecurity'],
+          ['CardGeneral', 'CardDownloads'],
+          ['CardPlayer', 'CardViewing', 'CardData'],
+        ];
+  await tour.moveToKey('ArrowDown', 'CardAccount', 2);
+  const panel = page.locator('.settings-panel');
+  for (const [column, cards] of columns.entries()) {
+    for (const [row, card] of cards.entries()) {
+      await expect.poll(() => focusedKey(page)).toBe('CardAccount');
+      for (let i = 0; i < column; i++) await remote.press(tour.toEnd);
+      for (let i = 0; i < row; i++) await remote.press('ArrowDown');
+      await expect.poll(() => focusedKey(page)).toBe(card);
+      await remote.select();
+      await expect(panel).toBeVisible();
+      const name = `settings-${card.slice('Card'.length).toLowerCase()}`;
+      await tour.stop(name);
+      if (card === 'CardAccount') {
+        await expect.poll(() => focusedKey(page)).toBe('FirstDialogItem');
+        await remote.select();
+        await tour.expectRoute('/login');
+        await tour.stop('login');
+        await tour.backTo('/settings');
+        if (!(await panel.isVisible())) {
+          await expect.poll(() => focusedKey(page)).toBe(card);
+          await remote.select();
+        }
+        await tour.moveToKey('ArrowDown', 'settings-row-rename', 4);
+        await remote.select();
+        await expect(page.locator('.page:not([hidden]) [role="dialog"]').last()).toBeVisible();
+        await tour.stop('rename-dialog');
+        await remote.back();
+      }
+      if (card === 'CardSecurity') {
+        await expect.poll(() => focusedKey(page)).toBe('FirstDialogItem');
+        await remote.select();
+        await expect(page.locator('.pin-screen')).toBeVisible();
+        await tour.stop('pin-choose');
+        await tour.backTo('/settings');
+      }
+      if (await panel.isVisible()) await remote.back();
+      await expect(panel).toHaveCount(0);
+      await expect.poll(() => focusedKey(page)).toBe(card);
+      for (let i = 0; i < row; i++) await remote.press('ArrowUp');
+      for (let i = 0; i < column; i++) await remote.press(tour.toStart);
+    }
+  }
+  await tour.backTo('/dashboard');
+}
+
+/** The profiles screen, a profile's options, and the page the app ends on. */
+async function profiles(tour: Tour): Promise<void> {
+  const { page, remote } = tour;
+  await remote.press('ArrowDown', 2);
+  await expect
+    .poll(() => page.locator('.dashboard__bottom').evaluate((bar) => bar.contains(document.activeElement)))
+    .toBe(true);
+  await remote.moveTo(tour.toEnd, tour.text('بياناتي', 'My Data'), 4);
+  await remote.select();
+  await tour.expectRoute('/profiles');
+  await tour.stop('profiles');
+  await remote.hold('Enter', 900);
+  await expect(page.getByRole('menu')).toBeVisible();
+  await tour.stop('profile-options');
+  await remote.back();
+  await remote.press('Escape', 2);
+  await expect(page.locator('.closed-screen')).toBeVisible();
+  await tour.stop('closed');
+}

@@ -1,0 +1,101 @@
+// Every screen and main dialog of the app in Arabic and English, on a 1920×1080 television and on a
+// phone, as PNG files in one folder for review. The app runs from the sources through the development
+// host, beside its own demo provider and configuration service, as the browser tests start them.
+//
+//   npm run screenshots [-- OUT_DIR] [--only ar-tv,en-phone]     (default OUT_DIR: .tmp/screenshots)
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { startConfigService } from '../server/config-service/config-service';
+import { startDemoProvider } from '../server/demo-provider/demo-provider';
+import { startHost } from '../server/host/host';
+import { tourApp, type Device, type Lang } from '../e2e/screen-tour';
+import { findChromium } from './find-chromium.mjs';
+
+const sizes: Record<Device, { width: number; height: number }> = {
+  tv: { width: 1920, height: 1080 },
+  phone: { width: 844, height: 390 },
+};
+
+const args = process.argv.slice(2);
+const onlyAt = args.indexOf('--only');
+const only = onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',').filter(Boolean) : [];
+const outDir = path.resolve(
+  args.find((arg, i) => !arg.startsWith('--') && (onlyAt < 0 || i !== onlyAt + 1)) ?? '.tmp/screenshots',
+);
+mkdirSync(outDir, { recursive: true });
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'zarvo-screenshots-'));
+const provider = await startDemoProvider({ port: 0 });
+const apiKey = randomBytes(16).toString('hex');
+const config = await startConfigService({
+  port: 0,
+  dbPath: path.join(dataDir, 'config.sqlite'),
+  apiKey,
+  demoProviderUrl: provider.url,
+});
+const host = await startHost({
+  mode: 'dev',
+  port: 0,
+  projectRoot: process.cwd(),
+  configService: { url: config.url, apiKey },
+  settings: {
+    demoServerUrl: provider.url,
+    privacyPolicyUrl: `${config.url}/static/ZarvoTv/privacy_policy.html`,
+    storePageUrl: `${config.url}/static/ZarvoTv/store.html`,
+  },
+});
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+});
+
+let written = 0;
+const failures: string[] = [];
+try {
+  for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
+    for (const device of ['tv', 'phone'] as const satisfies readonly Device[]) {
+      const run = `${lang}-${device}`;
+      if (only.length > 0 && !only.includes(run)) continue;
+      const context = await browser.newContext({
+        viewport: sizes[device],
+        locale: lang === 'ar' ? 'ar-EG' : 'en-US',
+        hasTouch: device === 'phone',
+      });
+      const page = await context.newPage();
+      page.setDefaultTimeout(20_000);
+      let index = 0;
+      try {
+        await tourApp(page, { appUrl: host.url, lang, device }, async (name) => {
+          index += 1;
+          const file = path.join(outDir, `${run}-${String(index).padStart(2, '0')}-${name}.png`);
+          await page.screenshot({ path: file });
+          written += 1;
+          console.log(file);
+        });
+      } catch (error) {
+        const file = path.join(outDir, `${run}-failed.png`);
+        await page.screenshot({ path: file }).catch(() => undefined);
+        failures.push(`${run}: ${error instanceof Error ? error.message : String(error)} (see ${file})`);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await host.close();
+  await config.close();
+  await provider.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+console.log(`${written} screenshots in ${outDir}`);
+if (failures.length > 0) {
+  console.error(failures.join('\n'));
+  process.exitCode = 1;
+}
