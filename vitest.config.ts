@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import viteConfig from './vite.config';
 
 export default defineConfig({
+  // The build's version information, as the bundled app carries it.
+  define: viteConfig.define,
   test: {
     include: [
       'src/**/*.test.ts',

@@ -45,6 +45,10 @@ export interface AppSettings {
   trailerSiteUrl: string;
   /** Proves to the host's relay that a request comes from the page it served. */
   relayToken: string;
+  /**
+   * Not read by the app, which reports the version its build carries (`buildInfo`); left for the pages
+   * that still hand it on, until they do the same.
+   */
   appVersion: string;
 }
 

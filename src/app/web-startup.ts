@@ -64,13 +64,12 @@ export function webPush(): EmbeddedPushMessaging | null {
 
 /** The start-up sequence over the browser's adapters. Resolves with the open preference store. */
 export async function startInBrowser(options: BrowserStartOptions = {}): Promise<StorageService> {
-  const settings = appSettings();
   const log = options.log ?? ((line: string) => console.log(line));
   // Taken before anything else, so the address is clean whatever happens next.
   launchLink = takeLaunchLink();
   const { channels, systemUi } = webPlatform(log);
   const storage = await runStartupSequence({
-    deviceInfo: new WebDeviceInfo(settings.appVersion),
+    deviceInfo: new WebDeviceInfo(),
     channels,
     systemUi,
     keyValueStore: new IndexedDbKeyValueStore('zarvo_preferences', { log }),

@@ -1,7 +1,7 @@
-import { appSettings } from '../app/app-settings';
 import type { CloudDocumentSnapshot, CloudDocumentStore } from '../platform/cloud-document-store';
 import { cloudServices, type CloudAuth, type CloudServices } from '../platform/cloud-services';
 import type { HttpClient } from '../platform/http-client';
+import { buildInfo } from '../utils/build-info';
 import { DeviceUtils } from '../utils/device-utils';
 import { Observable } from '../utils/observable';
 import { ConfigServiceClient } from './config-service-client';
@@ -39,7 +39,7 @@ export interface SyncServiceOptions {
   http?: HttpClient;
   /** Default: a client on `http` with the runtime settings' address and key. */
   configService?: ConfigServiceClient;
-  /** The installed app's version name. Default: the runtime settings' version. */
+  /** The installed app's version name. Default: the version the build carries. */
   appVersion?: () => string | Promise<string>;
   /** Default: brand and model from the device facts. */
   deviceName?: () => Promise<string>;
@@ -133,7 +133,7 @@ export class SyncService extends Observable {
       userId: () => this.#userId(),
       configService:
         options.configService ?? (options.http ? new ConfigServiceClient({ http: options.http }) : null),
-      appVersion: options.appVersion ?? (() => appSettings().appVersion),
+      appVersion: options.appVersion ?? buildVersion,
       deviceName: options.deviceName ?? (() => DeviceUtils.getDeviceName()),
       log: this.#log,
     });
@@ -564,6 +564,13 @@ export class SyncService extends Observable {
     if (this.#uploadTimer !== null) clearTimeout(this.#uploadTimer);
     this.#uploadTimer = null;
   }
+}
+
+/** A build without version information reports that, instead of a version it is not. */
+function buildVersion(): string {
+  const info = buildInfo();
+  if (info === null) throw new Error('this build carries no version information');
+  return info.version;
 }
 
 function errorText(error: unknown): string {

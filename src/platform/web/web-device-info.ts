@@ -1,3 +1,4 @@
+import { buildInfo } from '../../utils/build-info';
 import { televisionFeature, type DeviceInfo, type DeviceModel } from '../device-info';
 import {
   deviceOverrideFromAddress,
@@ -18,10 +19,11 @@ interface HighEntropyUserAgent {
 
 /** Device facts from the user agent, client hints and a tester's `?device=tv|phone` switch. */
 export class WebDeviceInfo implements DeviceInfo {
-  readonly #version: string;
+  readonly #version: string | null;
   readonly #window: Window;
 
-  constructor(appVersion: string, win: Window = window) {
+  /** `appVersion`: the build's own (see `buildInfo`); null when the build carries none. */
+  constructor(appVersion: string | null = buildInfo()?.version ?? null, win: Window = window) {
     this.#version = appVersion;
     this.#window = win;
   }
@@ -49,6 +51,7 @@ export class WebDeviceInfo implements DeviceInfo {
   }
 
   appVersion(): string {
+    if (this.#version === null) throw new Error('this build carries no version information');
     return this.#version;
   }
 

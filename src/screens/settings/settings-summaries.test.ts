@@ -13,6 +13,7 @@ import {
   playerEngineOptions,
   recentCountOptions,
 } from './settings-values';
+import { buildInfo } from '../../utils/build-info';
 import { initialVersionText, readVersionInfo, versionText } from './version-text';
 
 const facts: SummaryFacts = {
@@ -120,9 +121,11 @@ describe('the last-active date of a linked device', () => {
 });
 
 describe('the version in the footer', () => {
-  it('stays as it was when the build carries no version information', async () => {
-    expect(await readVersionInfo()).toBeNull();
+  it("starts as the fixed text, then reads the build's version and commit", async () => {
     expect(initialVersionText).toBe('8.4.0');
+    const info = await readVersionInfo();
+    expect(info?.version).toBe(buildInfo()?.version);
+    expect(info?.buildNumber).toBe(buildInfo()?.commit);
   });
 
   it('is the version and the build number', () => {
