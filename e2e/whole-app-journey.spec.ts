@@ -24,8 +24,8 @@ interface Movie {
   seconds: number;
 }
 
-/** The demo account's movies of the category called `category`, as the provider lists them. */
-async function moviesOf(servers: E2eServers, category: string): Promise<Movie[]> {
+/** The demo account's movies (of the category called `category`), as the provider lists them. */
+async function moviesOf(servers: E2eServers, category?: string): Promise<Movie[]> {
   const { username, password } = servers.demoProvider.accounts['demo']!;
   const api = (action: string) =>
     fetch(`${servers.demoProvider.url}/player_api.php?username=${username}&password=${password}&action=${action}`);
@@ -33,18 +33,25 @@ async function moviesOf(servers: E2eServers, category: string): Promise<Movie[]>
     category_id: string;
     category_name: string;
   }>;
-  const id = categories.find((c) => c.category_name === category)!.category_id;
+  const id = category ? categories.find((c) => c.category_name === category)!.category_id : undefined;
   const movies = (await (await api('get_vod_streams')).json()) as Array<{
     stream_id: number;
     name: string;
     category_id: string;
   }>;
   return movies
-    .filter((m) => String(m.category_id) === String(id))
+    .filter((m) => id === undefined || String(m.category_id) === String(id))
     .map((m) => ({ id: Number(m.stream_id), name: m.name, seconds: movieMediaOf(Number(m.stream_id)).seconds }));
 }
 
 const poster = (id: number) => `.page:not([hidden]) [data-focus-key^="items:"][data-stream="${id}"]`;
+async function dumpHere(page: Page) {
+  console.log(await page.locator('body').ariaSnapshot());
+}
+
+const tile = (mode: 'live' | 'vod' | 'series' | 'search' | 'library' | 'settings') =>
+  `.page:not([hidden]) [data-focus-key="dashboard:${mode}"]`;
+const pin = '2468';
 const sortButton = '.page:not([hidden]) [data-focus-key="content:sort"]';
 const overlay = (page: Page) => page.locator('.loading-overlay');
 
@@ -157,6 +164,103 @@ for (const device of journeyDevices) {
         await remote.back();
         await expect.poll(() => topRoute(page)).toBe('/content');
         await remote.expectFocused(long.name);
+      });
+
+      await step(browse, 'Series: a season, an episode to its end, the next one by auto-play', async () => {
+        await remote.back();
+        await expect.poll(() => topRoute(page)).toBe('/dashboard');
+        await remote.moveTo(next, 'مسلسلات', 3);
+        await remote.select();
+        await remote.moveTo('ArrowDown', /^مسلسلات دراما \(\d+\)$/, 8);
+        await remote.select();
+        await remote.press(next);
+        await remote.expectFocused('مسلسل البستان البعيد');
+        await remote.select();
+        await expect(page.locator('.details-info__name')).toHaveText('مسلسل البستان البعيد');
+        await remote.moveTo('ArrowUp', 'S1', 4);
+        await remote.select();
+        await choose(browse, 'S2');
+        await expect.poll(() => focusedKey(page)).toMatch(/^episodes-2:0-/);
+        // The second episode of a season runs 12 seconds: its end and the countdown come at once.
+        await remote.press('ArrowDown');
+        await expect.poll(() => focusedKey(page)).toMatch(/^episodes-2:1-/);
+        await remote.select();
+        await expect.poll(() => topRoute(page)).toBe('/player');
+        await expect(page.locator('.page:not([hidden]) .player-next')).toContainText('S02E03', { timeout: 20_000 });
+        await remote.expectFocused('شغل الآن');
+        // Nothing pressed: the next episode opens by itself in place of this one.
+        await expect(page.locator('.page:not([hidden]) .player-title')).toContainText('S02E03', { timeout: 30_000 });
+        await expectPlaying(page);
+        expect(await page.locator('.page').count()).toBe(4);
+        await remote.back();
+        await expect.poll(() => topRoute(page)).toBe('/details');
+        await expect.poll(() => focusedKey(page)).toMatch(/^episodes-2:/);
+      });
+
+      await step(browse, tv ? 'search across the three modes' : 'search in a mode', async () => {
+        await remote.back();
+        await remote.back();
+        await expect.poll(() => topRoute(page)).toBe('/dashboard');
+        if (tv) {
+          await remote.press('ArrowDown');
+          await remote.moveTo('ArrowRight', 'البحث', 4);
+          await remote.select();
+          await remote.expectFocused('بحث...');
+          await remote.select();
+          await typeOnKeyboard(page, 'en', 'arabic');
+          for (const section of ['live', 'vod', 'series']) {
+            await expect(page.locator(`.search-section[data-section="${section}"]`)).toBeVisible();
+          }
+          // A series found here opens its details in the series mode; back returns to the same row.
+          await moveOnto(remote, '[data-focus-key="search-series:0"]');
+          const found = (await page.locator('[data-focus-key="search-series:0"]').innerText()).trim();
+          await remote.select();
+          await expect(page.locator('.details-info__name')).toHaveText(found);
+          await remote.back();
+          await expect.poll(() => topRoute(page)).toBe('/search');
+          await remote.expectFocused(found);
+          await remote.back();
+        } else {
+          // A phone's dashboard has no search button: each mode searches its own list.
+          await moveOnto(remote, tile('vod'));
+          await remote.select();
+          await remote.press(next);
+          await moveOnto(remote, '.page:not([hidden]) [data-focus-key="content:search"]');
+          await page.keyboard.type('silent');
+          // The mode opens on all its movies.
+          const silent = (await moviesOf(servers)).filter((m) => /silent/i.test(m.name));
+          await expect(page.locator('.content-items')).toHaveAttribute('data-count', String(silent.length));
+          await remote.press('ArrowDown');
+          await remote.expectFocused(/Silent/);
+          await remote.back();
+        }
+        await expect.poll(() => topRoute(page)).toBe('/dashboard');
+      });
+
+      await step(browse, 'a category locked with a new PIN, then opened with it', async () => {
+        await moveOnto(remote, tile('vod'));
+        await remote.select();
+        const drama = /^Drama \(\d+\)$/;
+        await remote.moveTo('ArrowDown', drama, 8);
+        await longPress(browse);
+        await enterPin(browse, pin, 'set');
+        await enterPin(browse, pin, 'confirm');
+        await enterPin(browse, pin);
+        await confirmOk(browse, true);
+        await remote.expectFocused(drama);
+        await expect(page.locator('.page:not([hidden]) [data-focus-key^="categories:"][data-focused="true"] [data-icon="lock"]')).toBeVisible();
+        // Opening it asks for the PIN; a wrong one keeps it shut, the right one shows its movies.
+        await remote.select();
+        await enterPin(browse, '0000');
+        await expect(page.locator('.pin-screen__message')).toBeVisible();
+        await remote.back();
+        await remote.expectFocused(drama);
+        await remote.select();
+        await enterPin(browse, pin);
+        await expect.poll(() => topRoute(page)).toBe('/content');
+        const dramaMovies = await moviesOf(servers, 'Drama');
+        await expect(page.locator('.content-items')).toHaveAttribute('data-count', String(dramaMovies.length));
+        await remote.expectFocused(drama);
       });
 
       void short;
