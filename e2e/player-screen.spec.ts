@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { startDemoProvider, type DemoProvider } from '../server/demo-provider/demo-provider';
 import { expect, relayUrl, test } from './fixtures';
 import { armFault, streamAddress, streamPath } from './player-faults';
 import {
@@ -434,40 +435,50 @@ test.describe('failures and retries', () => {
     expectNoSecrets(player, servers);
   });
 
-  for (const [name, fault, id, extension] of [
-    ['a live TS stream the server closes', { kind: 'dropLiveAfter', seconds: 3 }, 7, 'ts'],
-    ['a live TS stream that stops sending', { kind: 'stall', afterBytes: 400_000 }, 8, 'ts'],
-    ['a live TS stream whose clocks restart', { kind: 'timestampReset', seconds: 3 }, 4, 'ts'],
-  ] as const) {
-    test(`${name} plays again after a retry`, async ({ page, servers }) => {
-      // Under the full parallel run the stream whose clocks restarted is reopened but its picture does
-      // not move again within the wait (it does when run alone); open on the playback issue until the
-      // cause is found. The engine-level checks of the same fault still run.
-      test.fixme(
-        fault.kind === 'timestampReset',
-        'reopened after a clock restart, the picture stays still under load',
-      );
-      test.setTimeout(45_000);
-      const player = await openPlayerPage(page, servers);
-      const request = channel(servers, id, extension, { timings: { ...quick, liveStallMs: 3000 } });
-      await armFault(servers, { pathPrefix: streamPath(request.args.url), fault, times: 1 });
-      await openPlayer(player, request);
-      // The fault comes, the opening fails and the stream is opened again.
-      await expect.poll(() => openings(player), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-      // The screen's own line may follow the new opening by a moment on a busy machine. An opening
-      // refused outright says so in its own words.
-      await expect
-        .poll(() =>
-          player.console.some((line) =>
-            /^\[PlayerScreen\] (playback error|playback stalled|_initPlayer ERROR)/.test(line),
-          ),
-        )
-        .toBe(true);
-      await expect(errorPanel(page)).toBeHidden({ timeout: 10_000 });
-      await expectFramesAdvance(page, 2);
-      expectNoSecrets(player, servers);
+  test.describe('live TS streams that break, from a provider of their own', () => {
+    // Faults are armed by stream path, and other tests' faults on the shared provider stay armed: a
+    // channel another test makes answer 404 for good would never play again here. These streams come
+    // from a provider only these tests use, so no fault but their own reaches them.
+    let own: DemoProvider;
+    test.beforeAll(async () => {
+      own = await startDemoProvider({ port: 0 });
     });
-  }
+    test.afterAll(async () => {
+      await own.close();
+    });
+
+    for (const [name, fault, id] of [
+      ['a live TS stream the server closes', { kind: 'dropLiveAfter', seconds: 3 }, 7],
+      ['a live TS stream that stops sending', { kind: 'stall', afterBytes: 400_000 }, 8],
+      ['a live TS stream whose clocks restart', { kind: 'timestampReset', seconds: 3 }, 4],
+    ] as const) {
+      test(`${name} plays again after a retry`, async ({ page, servers }) => {
+        test.setTimeout(45_000);
+        const player = await openPlayerPage(page, servers);
+        const demo = own.accounts.demo;
+        const address = `${own.url}/live/${demo.username}/${demo.password}/${id}.ts`;
+        const shared = channel(servers, id, 'ts', { timings: { ...quick, liveStallMs: 3000 } });
+        const request = { ...shared, args: { ...shared.args, url: address } };
+        own.addFault({ match: { pathPrefix: streamPath(address) }, fault, times: 1 });
+        await openPlayer(player, request);
+        // The fault comes, the opening fails and the stream is opened again.
+        await expect.poll(() => openings(player), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+        // The screen's own line may follow the new opening by a moment on a busy machine. An opening
+        // the fault cut short before it was open says so in its own words.
+        await expect
+          .poll(() =>
+            player.console.some((line) =>
+              /^\[PlayerScreen\] (playback error|playback stalled|_initPlayer ERROR)/.test(line),
+            ),
+          )
+          .toBe(true);
+        await expect(errorPanel(page)).toBeHidden({ timeout: 10_000 });
+        await expectFramesAdvance(page, 2);
+        expectNoSecrets(player, servers);
+        for (const line of player.console) expect(line).not.toContain(own.url);
+      });
+    }
+  });
 
   test('garbled HLS segments that leave Video.js standing still: the watchdog retries and it plays again', async ({
     page,
