@@ -12,15 +12,17 @@ export class WebSystemUi implements SystemUi {
   readonly #doc: Document;
   readonly #log: (line: string) => void;
   #wakeLock: WakeLockSentinel | null = null;
+  #wakeLockAsked = false;
   #wantAwake = false;
+  #wantImmersive = false;
+  #immersiveChange: Promise<void> | null = null;
 
   constructor(doc: Document = document, log: (line: string) => void = (line) => console.log(line)) {
     this.#doc = doc;
     this.#log = log;
     // The browser drops a wake lock whenever the page is hidden; take it again on return.
     this.#doc.addEventListener('visibilitychange', () => {
-      if (this.#doc.visibilityState === 'visible' && this.#wantAwake && !this.#wakeLock)
-        void this.#acquireWakeLock();
+      if (this.#doc.visibilityState === 'visible' && this.#wantAwake) void this.#acquireWakeLock();
     });
   }
 
@@ -53,13 +55,17 @@ export class WebSystemUi implements SystemUi {
     this.#doc.documentElement.classList.add('edge-to-edge');
   }
 
-  async setImmersive(immersive: boolean): Promise<void> {
-    try {
-      if (immersive && !this.#doc.fullscreenElement) await this.#doc.documentElement.requestFullscreen();
-      if (!immersive && this.#doc.fullscreenElement) await this.#doc.exitFullscreen();
-    } catch {
-      // Full screen needs a user gesture; without one the page stays as it is.
-    }
+  /**
+   * Only the last wish of a turn is carried out: a player screen that takes the place of another (the
+   * next episode) asks for full screen just after the one before let go of it, and leaving it in
+   * between would be for good, since entering it again needs a new gesture of the user.
+   */
+  setImmersive(immersive: boolean): Promise<void> {
+    this.#wantImmersive = immersive;
+    this.#immersiveChange ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+      this.#applyImmersive(),
+    );
+    return this.#immersiveChange;
   }
 
   async setKeepScreenOn(keepOn: boolean): Promise<void> {
@@ -76,17 +82,37 @@ export class WebSystemUi implements SystemUi {
     this.#doc.defaultView?.close();
   }
 
+  async #applyImmersive(): Promise<void> {
+    this.#immersiveChange = null;
+    const doc = this.#doc;
+    try {
+      if (this.#wantImmersive && !doc.fullscreenElement) await doc.documentElement.requestFullscreen();
+      if (!this.#wantImmersive && doc.fullscreenElement) await doc.exitFullscreen();
+    } catch {
+      // Full screen needs a user gesture; without one the page stays as it is.
+    }
+  }
+
   async #acquireWakeLock(): Promise<void> {
     const wakeLock = this.#doc.defaultView?.navigator.wakeLock;
-    if (!wakeLock || this.#wakeLock) return;
+    // A hidden page is refused; it asks again when it is shown.
+    if (!wakeLock || this.#wakeLock || this.#wakeLockAsked || this.#doc.visibilityState !== 'visible') return;
+    this.#wakeLockAsked = true;
     try {
       const lock = await wakeLock.request('screen');
+      // Let go of while the browser was still granting it (a pause or a close right after the start).
+      if (!this.#wantAwake) {
+        await lock.release().catch(() => undefined);
+        return;
+      }
       lock.addEventListener('release', () => {
         if (this.#wakeLock === lock) this.#wakeLock = null;
       });
       this.#wakeLock = lock;
     } catch (error) {
       this.#log(`Wake lock refused: ${String(error)}`);
+    } finally {
+      this.#wakeLockAsked = false;
     }
   }
 }

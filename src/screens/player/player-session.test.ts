@@ -530,6 +530,12 @@ describe('controls and closing', () => {
     await s.session.togglePlayPause();
     expect(s.engines.last.seeks).toEqual([-6, 10]);
     expect(s.statuses.slice(-4)).toEqual(['⏪', '⏩', '⏸', '▶']);
+    // The screen may sleep only while the user has paused.
+    expect(s.system.calls.filter((c) => c.startsWith('setKeepScreenOn'))).toEqual([
+      'setKeepScreenOn true',
+      'setKeepScreenOn false',
+      'setKeepScreenOn true',
+    ]);
   });
 
   it('picture-in-picture follows the setting', async () => {

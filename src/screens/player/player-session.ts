@@ -729,14 +729,18 @@ export class PlayerSession extends Observable {
     this.controlUsed();
     const engine = this.#engine;
     if (!engine) return;
+    // A picture the user paused may let the screen sleep; playing again keeps it awake.
+    const { system } = this.#deps;
     if (engine.isPlaying) {
       await engine.pause();
       this.#isPausedByUser = true;
       this.showStatusIcon('⏸');
+      if (!this.#closed) void system.setKeepScreenOn(false).catch(() => undefined);
     } else {
       await engine.play();
       this.#isPausedByUser = false;
       this.showStatusIcon('▶');
+      if (!this.#closed) void system.setKeepScreenOn(true).catch(() => undefined);
     }
     this.#notify();
   }
