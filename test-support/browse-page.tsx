@@ -20,9 +20,11 @@ import { WebSystemUi } from '../src/platform/web/web-system-ui';
 import { webVideoEngines } from '../src/platform/web/web-video-engines';
 import { FocusableItem } from '../src/widgets/focusable-item';
 import { showOnScreenKeyboard } from '../src/widgets/on-screen-keyboard-dialog';
+import { chosenFreeSpace, withChosenFreeSpace } from './chosen-room-file-store';
 
 /**
- * The app as it starts (`?device=tv|phone`, `?lang=ar|en`), with a first page of one button; a test logs a
+ * The app as it starts (`?device=tv|phone`, `?lang=ar|en`, `?free=` for the free space the file store
+ * reports: bytes, or "unknown"), with a first page of one button; a test logs a
  * profile in and opens the dashboard, or a browsing screen directly, through `window.browsePage`.
  */
 const params = new URLSearchParams(location.search);
@@ -48,7 +50,9 @@ const storage = await runStartupSequence({
 if (params.get('lang') === 'en' || params.get('lang') === 'ar') {
   AppLocalizations.currentLang = params.get('lang') as string;
 }
-const files = new OpfsFileStore();
+const opfs = new OpfsFileStore();
+const chosenFree = chosenFreeSpace(params);
+const files = chosenFree === undefined ? opfs : withChosenFreeSpace(opfs, chosenFree);
 let playing: PlayableFile | null = null;
 const launcher = new RecordingUrlLauncher();
 const services = createServiceContainer(storage, {

@@ -11,6 +11,7 @@ import { Profile } from '../src/models/profile';
 import type { PlayableFile } from '../src/platform/file-store';
 import { IndexedDbKeyValueStore } from '../src/platform/web/indexeddb-key-value-store';
 import { OpfsFileStore } from '../src/platform/web/opfs-file-store';
+import { chosenFreeSpace, withChosenFreeSpace } from './chosen-room-file-store';
 import { RelayHttpClient } from '../src/platform/web/relay-http-client';
 import { WebBackgroundWorker } from '../src/platform/web/web-background-worker';
 import { WebNativeChannels } from '../src/platform/web/web-native-channels';
@@ -26,7 +27,8 @@ import { FocusableItem } from '../src/widgets/focusable-item';
 /**
  * The library over the real download manager: files in this browser's Origin Private File System,
  * transfers through the host's relay from the demo provider at `?demo=`, the store in IndexedDB (it
- * and the files survive a reload), `?lang=ar|en`, and `?limit=` for the download limit. The page
+ * and the files survive a reload), `?lang=ar|en`, `?limit=` for the download limit and `?free=` for
+ * the free space the file store reports (bytes, or "unknown"). The page
  * opens on a stand-in for the dashboard that opens the library.
  */
 const params = new URLSearchParams(location.search);
@@ -51,7 +53,9 @@ if (storage.getProfiles().length === 0 && demo !== '') {
 }
 if (params.get('limit')) await storage.setDownloadLimit(params.get('limit') ?? 'unlimited');
 
-const files = new OpfsFileStore();
+const opfs = new OpfsFileStore();
+const chosenFree = chosenFreeSpace(params);
+const files = chosenFree === undefined ? opfs : withChosenFreeSpace(opfs, chosenFree);
 let playing: PlayableFile | null = null;
 const resolveLocalFile = async (path: string) => {
   playing?.release();
