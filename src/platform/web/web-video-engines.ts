@@ -55,10 +55,15 @@ export function webVideoEngines(options: WebVideoEnginesOptions): VideoEngineSou
   });
 }
 
+type StandardEngineModule = typeof import('./standard-video-engine');
+/** Kept once loaded: a preview changing channels asks for it at every step, and each `import()` waits. */
+let standardEngineModule: StandardEngineModule | null = null;
+
 async function createEngine(label: EngineLabel, context: MediaEngineContext): Promise<VideoEngine> {
   switch (label) {
     case standardEngineLabel:
-      return (await import('./standard-video-engine')).createStandardEngine(context);
+      standardEngineModule ??= await import('./standard-video-engine');
+      return standardEngineModule.createStandardEngine(context);
     case vlcEngineLabel:
       return (await import('./vlc-video-engine')).createVlcEngine(context);
     case componentEngineLabel:

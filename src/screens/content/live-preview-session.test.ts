@@ -156,4 +156,21 @@ describe('LivePreviewSession', () => {
     await settled(preview, () => preview.picture === 'playing');
     expect(engines.created[0]?.disposed).toBe(true);
   });
+
+  it('asks for the next stream before it tells the panel of the new channel', async () => {
+    const { preview, engines } = session();
+    preview.preview(channels[0] as Channel);
+    await settled(preview, () => preview.picture === 'playing');
+    const heard: Array<{ channel: number | null; streams: number }> = [];
+    const stop = preview.subscribe(() =>
+      heard.push({
+        channel: preview.previewedId,
+        streams: engines.created.filter((engine) => engine.source !== null).length,
+      }),
+    );
+    preview.preview(channels[1] as Channel);
+    await settled(preview, () => preview.picture === 'playing');
+    stop();
+    expect(heard[0]).toEqual({ channel: (channels[1] as Channel).streamId, streams: 2 });
+  });
 });

@@ -44,6 +44,12 @@ export class LivePreviewSession extends Observable {
   #guide = 0;
   /** The tear-down of the last engine, which the next opening waits for. */
   #released: Promise<void> = Promise.resolve();
+  /**
+   * While an opening is being set going, the panel is told of changes only once the stream has been
+   * asked for: drawing the new state first would hold the request back for the whole drawing.
+   */
+  #noticesHeld = 0;
+  #noticeDue = false;
 
   constructor(options: LivePreviewOptions) {
     super();
@@ -76,6 +82,20 @@ export class LivePreviewSession extends Observable {
     return this.#programmesLoading;
   }
 
+  protected override notifyListeners(): void {
+    if (this.#noticesHeld > 0) {
+      this.#noticeDue = true;
+      return;
+    }
+    this.#noticeDue = false;
+    super.notifyListeners();
+  }
+
+  #releaseNotices(): void {
+    this.#noticesHeld--;
+    if (this.#noticesHeld === 0 && this.#noticeDue) this.notifyListeners();
+  }
+
   /** The panel's engines, bound to its own video element; null while the panel is not drawn. */
   setEngines(engines: VideoEngineFactory | null): void {
     this.#engines = engines;
@@ -85,8 +105,9 @@ export class LivePreviewSession extends Observable {
   preview(channel: Channel): void {
     if (this.#options.signal.aborted) return;
     this.#channel = channel;
-    void this.#fetchGuide(channel.streamId);
+    // The stream first: its opening holds the notices (the guide's included) until it is asked for.
     void this.#open(channel);
+    void this.#fetchGuide(channel.streamId);
     this.notifyListeners();
   }
 
@@ -120,6 +141,13 @@ export class LivePreviewSession extends Observable {
 
   async #open(channel: Channel): Promise<void> {
     const opening = ++this.#opening;
+    this.#noticesHeld++;
+    let held = true;
+    const streamAskedFor = () => {
+      if (!held) return;
+      held = false;
+      this.#releaseNotices();
+    };
     this.#release();
     this.#picture = 'opening';
     this.#buffering = false;
@@ -138,7 +166,9 @@ export class LivePreviewSession extends Observable {
       }
       this.#engine = engine;
       engine.addUpdateListener(this.#onUpdate);
-      await engine.open({ address, isLocal: false, isLive: true, extension: extensionOf(address) });
+      const opened = engine.open({ address, isLocal: false, isLive: true, extension: extensionOf(address) });
+      streamAskedFor();
+      await opened;
       if (overtaken()) return;
       await engine.play();
       if (overtaken()) return;
@@ -147,6 +177,8 @@ export class LivePreviewSession extends Observable {
     } catch (error) {
       if (overtaken()) return;
       this.#fail(error);
+    } finally {
+      streamAskedFor();
     }
   }
 
