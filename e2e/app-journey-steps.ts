@@ -60,7 +60,8 @@ export async function step(browse: BrowsePage, title: string, body: () => Promis
       await expectFocusOnTopPage(browse.page);
     } catch (error) {
       const where = await describeFocus(browse.page).catch(() => 'the page is gone');
-      throw new Error(`${title}: ${where}\n${String(error)}`, { cause: error });
+      const recent = browse.console.slice(-8).join('\n  ');
+      throw new Error(`${title}: ${where}\nlast console lines:\n  ${recent}\n${String(error)}`, { cause: error });
     }
   });
 }
@@ -89,7 +90,7 @@ export async function moveOnto(remote: Remote, target: string, limit = 40): Prom
       const goal = document.querySelector<HTMLElement>(selector);
       const active = document.activeElement as HTMLElement | null;
       if (!goal || !active) return 'missing';
-      if (goal === active || goal.contains(active)) return '';
+      if (goal.contains(active) || active.contains(goal)) return '';
       const a = active.getBoundingClientRect();
       const b = goal.getBoundingClientRect();
       const middle = (r: DOMRect) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 });

@@ -12,6 +12,7 @@ import {
 } from './app-journey-steps';
 import { choose, confirmOk, enterPin, focusedKey, longPress, typeOnKeyboard } from './browse-page';
 import { expect, test } from './fixtures';
+import { openPanel } from './settings-screen';
 import type { E2eServers } from './servers';
 
 // The whole app as a user meets it, from a browser that has never opened it, with the remote's keys
@@ -44,7 +45,7 @@ async function moviesOf(servers: E2eServers, category?: string): Promise<Movie[]
     .map((m) => ({ id: Number(m.stream_id), name: m.name, seconds: movieMediaOf(Number(m.stream_id)).seconds }));
 }
 
-const poster = (id: number) => `.page:not([hidden]) [data-focus-key^="items:"][data-stream="${id}"]`;
+const poster = (id: number) => `.page:not([hidden]) .content-poster[data-item="${id}"]`;
 async function dumpHere(page: Page) {
   console.log(await page.locator('body').ariaSnapshot());
 }
@@ -261,6 +262,61 @@ for (const device of journeyDevices) {
         const dramaMovies = await moviesOf(servers, 'Drama');
         await expect(page.locator('.content-items')).toHaveAttribute('data-count', String(dramaMovies.length));
         await remote.expectFocused(drama);
+      });
+
+      await step(browse, 'settings: English, then Arabic again', async () => {
+        await backTo(remote, '/dashboard');
+        await moveOnto(remote, tile('settings'));
+        await remote.select();
+        await expect(page.locator('.settings')).toBeVisible();
+        await openPanel(remote, 'general', tv);
+        await remote.expectFocused(/^اللغة \/ Language\s+العربية$/);
+        await remote.select();
+        // The interface starts again in the new language, from the splash to the dashboard.
+        await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+        await expect(page.locator('.dashboard')).toBeVisible({ timeout: 20_000 });
+        await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
+        await remote.expectFocused('Live TV');
+        await moveOnto(remote, tile('settings'));
+        await remote.select();
+        await openPanel(remote, 'general', tv);
+        await remote.expectFocused(/^Language \/ اللغة\s+English$/);
+        await remote.select();
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+        await expect(page.locator('.dashboard')).toBeVisible({ timeout: 20_000 });
+        await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
+        await remote.expectFocused('البث المباشر');
+      });
+
+      await step(browse, 'settings: another player engine, and a movie plays with it', async () => {
+        await moveOnto(remote, tile('settings'));
+        await remote.select();
+        await openPanel(remote, 'player', tv);
+        await remote.expectFocused(/^محرك المشغل \(تغيير عند التعليق\)\s+ExoPlayer$/);
+        await remote.select();
+        await remote.expectFocused(/VLC \(MPV\)$/);
+        await remote.select();
+        await remote.expectFocused(/Video\.js$/);
+        await remote.back();
+        await remote.back();
+        await expect.poll(() => topRoute(page)).toBe('/dashboard');
+        await moveOnto(remote, tile('vod'));
+        await remote.select();
+        await remote.moveTo('ArrowDown', `Action (${action.length})`, 8);
+        await remote.select();
+        await remote.press(next);
+        await moveOnto(remote, poster(short.id));
+        await remote.select();
+        await expect(page.locator('.details-info__name')).toHaveText(short.name);
+        await remote.expectFocused('تشغيل');
+        const opened = browse.console.length;
+        await remote.select();
+        await expect.poll(() => topRoute(page)).toBe('/player');
+        await expectPlaying(page);
+        expect(browse.console.slice(opened).join('\n')).toContain('engine=Video.js');
+        await remote.back();
+        await expect.poll(() => topRoute(page)).toBe('/details');
+        await remote.expectFocused('تشغيل');
       });
 
       void short;
