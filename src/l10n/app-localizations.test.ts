@@ -46,7 +46,7 @@ describe('the catalogue', () => {
 
   it('has the same keys in both languages and no empty text', () => {
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(142);
+    expect(Object.keys(en)).toHaveLength(148);
     for (const table of [en, ar]) for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
   });
 

@@ -168,6 +168,12 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     full_screen: 'Full Screen',
     download_failed: 'The download could not start',
     download: 'Download',
+    close: 'Close',
+    sort_menu: 'Sort order',
+    key_space: 'Space',
+    key_delete: 'Delete',
+    key_shift: 'Shift',
+    key_done: 'Done',
   },
   ar: {
     trailer: 'الإعلان',
@@ -313,6 +319,12 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     full_screen: 'ملء الشاشة',
     download_failed: 'تعذر بدء التحميل',
     download: 'تحميل',
+    close: 'إغلاق',
+    sort_menu: 'ترتيب العرض',
+    key_space: 'مسافة',
+    key_delete: 'حذف',
+    key_shift: 'الأحرف الكبيرة',
+    key_done: 'تم',
   },
 };
 

@@ -13,6 +13,8 @@ export interface MenuEntry<K extends string = string> {
 export interface ContextMenuProps<K extends string> {
   /** One line; a long name ends in an ellipsis. */
   title: string;
+  /** What a screen reader calls the menu when it has no title to show. */
+  label?: string;
   entries: readonly MenuEntry<K>[];
   onChoose: (id: K) => void;
   /** Back, or a tap beside the menu: closed without a choice. */
@@ -20,10 +22,23 @@ export interface ContextMenuProps<K extends string> {
 }
 
 /** The actions of one item, opened from its long press; the first entry holds the focus. */
-export function ContextMenu<K extends string>({ title, entries, onChoose, onDismiss }: ContextMenuProps<K>) {
+export function ContextMenu<K extends string>({
+  title,
+  label,
+  entries,
+  onChoose,
+  onDismiss,
+}: ContextMenuProps<K>) {
+  const name = title || label;
   return (
-    <Dialog title={title} onDismiss={onDismiss} width="calc(760 * var(--kit-px))" className="kit-menu__title">
-      <div className="kit-menu" role="menu" aria-label={title}>
+    <Dialog
+      title={title}
+      label={name}
+      onDismiss={onDismiss}
+      width="calc(760 * var(--kit-px))"
+      className="kit-menu__title"
+    >
+      <div className="kit-menu" role="menu" aria-label={name}>
         {entries.map((entry, index) => (
           <FocusableItem
             key={entry.id}

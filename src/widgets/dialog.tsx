@@ -8,6 +8,8 @@ import './dialog.css';
 
 export interface DialogProps {
   title?: string;
+  /** What a screen reader calls a dialog that draws no title of its own (its heading is in its body). */
+  label?: string;
   icon?: IconName;
   /** The title icon's colour, e.g. `var(--kit-red)` for a failure. */
   iconColor?: string;
@@ -35,6 +37,7 @@ export interface DialogProps {
  */
 export function Dialog({
   title,
+  label,
   icon,
   iconColor,
   children,
@@ -81,6 +84,7 @@ export function Dialog({
           role={role}
           aria-modal="true"
           aria-labelledby={title ? titleId : undefined}
+          aria-label={title ? undefined : label}
         >
           {title ? (
             <div className="kit-dialog__title" id={titleId}>

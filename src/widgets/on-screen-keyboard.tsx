@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import type { ShowInputArgs } from '../platform/native-channels';
 import { isBackKey } from '../app/remote-keys';
+import { t } from '../l10n/app-localizations';
 import {
   deleteLast,
   findKey,
@@ -48,6 +49,29 @@ function keyLabel(key: KeyboardKey, layout: LayoutName, shifted: boolean): strin
       return '✓';
     case 'cancel':
       return '✕';
+  }
+}
+
+/**
+ * What a screen reader says for a key, in the interface language: a character key says its character;
+ * the layout key says what it shows, the language it switches to.
+ */
+function spokenKeyName(key: KeyboardKey, layout: LayoutName, shifted: boolean): string {
+  switch (key.kind) {
+    case 'char':
+      return typedText(key, shifted);
+    case 'space':
+      return t('key_space');
+    case 'delete':
+      return t('key_delete');
+    case 'shift':
+      return t('key_shift');
+    case 'switchLayout':
+      return keyLabel(key, layout, shifted);
+    case 'done':
+      return t('key_done');
+    case 'cancel':
+      return t('cancel');
   }
 }
 
@@ -189,7 +213,7 @@ export function OnScreenKeyboard({ args, rtlInterface, onClose }: OnScreenKeyboa
                     className={`osk-key osk-key-${key.kind}${focused ? ' osk-key-focused' : ''}`}
                     data-key={keyName(key)}
                     data-focused={focused ? 'true' : undefined}
-                    aria-label={keyName(key)}
+                    aria-label={spokenKeyName(key, layout, shifted)}
                     onPointerDown={(event) => event.preventDefault()}
                     onClick={() => dispatch({ type: 'press', at: { row: rowIndex, column } })}
                   >

@@ -9,6 +9,8 @@ export type ConfirmOptions = Omit<ConfirmDialogProps, 'onResult'>;
 export type AlertOptions = Omit<AlertDialogProps, 'onClose'>;
 export interface MenuOptions<K extends string> {
   title: string;
+  /** What a screen reader calls a menu drawn without a title. */
+  label?: string;
   entries: readonly MenuEntry<K>[];
 }
 
@@ -102,6 +104,7 @@ export function useDialog(): DialogController {
           (close) => (
             <ContextMenu
               title={options.title}
+              label={options.label}
               entries={options.entries}
               onChoose={close}
               onDismiss={() => close(null)}

@@ -24,6 +24,7 @@ export function PrivacyConsentDialog({ onAnswer }: PrivacyConsentDialogProps) {
       className="privacy-dialog"
       width="calc(1000 * var(--kit-px))"
       role="alertdialog"
+      label={t('privacy_title')}
     >
       <div className="privacy-dialog__content">
         <span className="privacy-dialog__symbol" aria-hidden="true">

@@ -25,6 +25,7 @@ export function SearchSortBar({ initialText, onSearch, onSort, dialog, signal }:
   const openSortMenu = async () => {
     const choice = await dialog.menu({
       title: '',
+      label: t('sort_menu'),
       entries: sortOrders.map((order) => ({
         id: order,
         label: t(sortOrderLabelKey(order)),

@@ -4,6 +4,7 @@ import { isTextEntryTarget, remoteActionFor } from '../../app/remote-keys';
 import { focusEngine } from '../../widgets/focus-engine';
 import { FocusScope } from '../../widgets/focus-scope';
 import { FocusableItem } from '../../widgets/focusable-item';
+import { t } from '../../l10n/app-localizations';
 import { Icon } from '../../widgets/icon';
 import { CategoryIcon } from './category-icon';
 import { firstRowFocusKey, type CategoryInfo } from './settings-categories';
@@ -72,7 +73,7 @@ export function SettingsPanel({ category, restoreFocusKey, onClose, children }: 
             <FocusableItem
               className="settings-round-button kit-focus"
               focusKey="settings-panel-close"
-              label="×"
+              label={t('close')}
               onTap={onClose}
               builder={() => <Icon name="close" />}
             />
