@@ -41,7 +41,7 @@ export interface FocusableItemProps {
   /** States a screen reader announces: a switch's `aria-checked`, a disabled control's `aria-disabled`. */
   aria?: Pick<
     AriaAttributes,
-    'aria-checked' | 'aria-disabled' | 'aria-pressed' | 'aria-expanded' | 'aria-current'
+    'aria-checked' | 'aria-disabled' | 'aria-pressed' | 'aria-expanded' | 'aria-current' | 'aria-selected'
   >;
   className?: string;
   style?: CSSProperties;

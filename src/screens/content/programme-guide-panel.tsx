@@ -38,7 +38,14 @@ export function ProgrammeGuidePanel({ session, epgEnabled }: ProgrammeGuidePanel
         {view.isCurrent ? <span className="live-guide__percent">{`${view.percent}%`}</span> : null}
       </div>
       {view.isCurrent ? (
-        <span className="live-guide__bar" role="progressbar" aria-valuenow={view.percent}>
+        <span
+          className="live-guide__bar"
+          role="progressbar"
+          aria-label={`${guideTexts.nowShowing} ${shown.title}`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={view.percent}
+        >
           <span className="live-guide__bar-fill" style={{ inlineSize: `${view.progress * 100}%` }} />
         </span>
       ) : null}

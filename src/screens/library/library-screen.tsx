@@ -129,7 +129,7 @@ export function LibraryScreen(_props: PageProps) {
             key={text}
             className="library__tab"
             role="tab"
-            aria={{ 'aria-pressed': tabIndex === index }}
+            aria={{ 'aria-selected': tabIndex === index }}
             dataAttributes={{ 'data-selected': tabIndex === index ? 'true' : 'false' }}
             onTap={() => chooseTab(index)}
             builder={() => <span>{text}</span>}

@@ -55,6 +55,7 @@ export function StoragePanel({ downloads, items, limitSetting }: StoragePanelPro
       <div
         className="library-storage__bar"
         role="meter"
+        aria-label={libraryTexts.usedLabel}
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={fill}
