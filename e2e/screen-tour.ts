@@ -120,8 +120,16 @@ export async function tourApp(page: Page, options: TourOptions, visit: Visit): P
 async function firstStart(tour: Tour): Promise<void> {
   const { page, options, remote } = tour;
   if (options.lang === 'en') await seedStore(page, options.appUrl, { language: 'en' });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${options.appUrl}/?device=${options.device}`);
-  await expect(page.locator('.splash')).toBeVisible();
+  // A development host compiles the app on its first request, which takes a while on a busy machine.
+  await expect(
+    page.locator('.splash'),
+    `the splash should show; page errors: ${errors.join(' | ')}`,
+  ).toBeVisible({
+    timeout: 30_000,
+  });
   await tour.visit('splash');
   const consent = page.getByRole('alertdialog');
   await expect(consent).toBeVisible({ timeout: 15_000 });
@@ -152,7 +160,17 @@ async function browse(tour: Tour): Promise<void> {
   await tour.stop('content-live');
   await remote.press(tour.toEnd);
   await remote.select();
-  await tour.stop('content-live-preview');
+  // A wide screen previews the channel beside the list first; a narrow one plays it at once.
+  const preview = page.locator('.page:not([hidden]) .content-screen video');
+  await expect
+    .poll(async () => (await topRoute(page)) === '/player' || (await preview.isVisible()))
+    .toBe(true);
+  if ((await topRoute(page)) !== '/player') {
+    await tour.stop('content-live-preview');
+    await remote.select();
+  }
+  await tour.expectRoute('/player');
+  await tour.stop('player-live');
   await tour.backTo('/dashboard');
 
   await tour.moveToKey(tour.toEnd, 'dashboard:vod', 3);

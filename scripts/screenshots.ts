@@ -67,6 +67,8 @@ try {
         locale: lang === 'ar' ? 'ar-EG' : 'en-US',
         hasTouch: device === 'phone',
       });
+      // tsx keeps function names with a helper that the functions handed to the page would miss there.
+      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);
       let index = 0;
