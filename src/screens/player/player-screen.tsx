@@ -16,6 +16,9 @@ import { useMediaSession } from './use-media-session';
 import { usePlayerKeys } from './use-player-keys';
 import './player.css';
 
+/** The spinner and controls come up this long after the opening began, however slowly it goes. */
+const layersAtLatestMs = 300;
+
 /**
  * The full-screen player: the picture, and over it the spinner, the status text, the error panel,
  * the live badge, the title, the control bar and the next-episode overlay.
@@ -78,13 +81,23 @@ export function PlayerScreen({ args }: PageProps) {
       },
       afterFrame: (run) => requestAnimationFrame(run),
     });
-    // Started first, and the layers drawn as a transition that yields to the browser: the engine's
-    // code loads and the source opens while the screen draws itself.
+    // Started first, and the layers drawn once the engine has been asked for the source, as a
+    // transition that yields to the browser: drawn before, they would hold back the request while the
+    // engine's code loads. A slow opening still gets its spinner after a moment.
     created.start();
-    startTransition(() => setSession(created));
+    let drawn = false;
+    const draw = () => {
+      if (drawn) return;
+      drawn = true;
+      clearTimeout(fallback);
+      startTransition(() => setSession(created));
+    };
+    const fallback = setTimeout(draw, layersAtLatestMs);
+    void created.sourceAsked.then(draw);
     const onVisibility = () => created.setPageVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      clearTimeout(fallback);
       document.removeEventListener('visibilitychange', onVisibility);
       created.close();
       if (video.parentElement === holder) video.remove();

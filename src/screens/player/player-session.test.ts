@@ -538,6 +538,23 @@ describe('controls and closing', () => {
     ]);
   });
 
+  it('tells the screen once the engine has the source, for an opening that never ends and a screen closed first', async () => {
+    const s = await setup({ engines: new ScriptedVideoEngines({ kind: 'hang' }) });
+    let sourceWhenAsked: string | null | undefined;
+    void s.session.sourceAsked.then(
+      () => (sourceWhenAsked = s.engines.created.at(-1)?.source?.address ?? null),
+    );
+    s.session.start();
+    await settle();
+    expect(sourceWhenAsked).toBe(s.args.url);
+    const closed = await setup();
+    let told = false;
+    void closed.session.sourceAsked.then(() => (told = true));
+    closed.session.close();
+    await settle();
+    expect(told).toBe(true);
+  });
+
   it('picture-in-picture follows the setting', async () => {
     const off = await setup({ pip: false });
     off.session.enterPip();

@@ -145,6 +145,12 @@ export class PlayerSession extends Observable {
   #reached = 0;
   #positionAtOpen = 0;
   #pageVisible = true;
+  #sourceAsked!: () => void;
+  /**
+   * Settles once the first opening has handed its source to the engine (or failed, or the screen
+   * closed): the screen draws its layers after that, so their drawing does not hold the request back.
+   */
+  readonly sourceAsked = new Promise<void>((resolve) => (this.#sourceAsked = resolve));
 
   constructor(deps: PlayerSessionDeps) {
     super();
@@ -282,6 +288,7 @@ export class PlayerSession extends Observable {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    this.#sourceAsked();
     this.#generation++;
     const { system, pip } = this.#deps;
     pip.setPipEnabled(false);
@@ -345,12 +352,14 @@ export class PlayerSession extends Observable {
       const listener = () => this.#onVideoUpdate(generation);
       engine.addUpdateListener(listener);
       this.#detach = () => engine.removeUpdateListener(listener);
-      await engine.open({
+      const opened = engine.open({
         address: source.isLocal ? source.path : args.url,
         isLocal: source.isLocal,
         isLive: args.isLive,
         extension: source.extension,
       });
+      this.#sourceAsked();
+      await opened;
       if (!this.#isCurrent(generation)) return;
       this.#log(
         label === vlcEngineLabel
@@ -379,6 +388,7 @@ export class PlayerSession extends Observable {
       if (!this.#isCurrent(generation)) return;
       this.#startHideTimer();
     } catch (error) {
+      this.#sourceAsked();
       if (!this.#isCurrent(generation)) return;
       this.#log(`[PlayerScreen] _initPlayer ERROR: ${describeError(error)}`);
       this.#fail(failureOf(error));
