@@ -23,7 +23,13 @@ export async function startTrace(page: Page, file: string): Promise<Recording> {
   session.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   await session.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: traceCategories },
+    // BENCH_TRACE_CATEGORIES=a,b adds categories, e.g. "blink,fonts" to see inside a long layout.
+    traceConfig: {
+      includedCategories: [
+        ...traceCategories,
+        ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter((name) => name !== ''),
+      ],
+    },
   });
   return {
     async save() {

@@ -153,39 +153,61 @@ async function inSlowedPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Everything is read through the DevTools protocol: Playwright's own page calls inject a script into
+ * the page the first time, whose compiling and running is a long task of the harness, not the app's.
+ */
 async function measureStart(page: Page, origin: string): Promise<StartResult> {
   await page.addInitScript(() => {
     const found: { start: number; duration: number }[] = [];
-    (window as unknown as { benchLongTasks: typeof found }).benchLongTasks = found;
+    const bench = window as unknown as { benchLongTasks: typeof found; benchLoaded: Promise<void> };
+    bench.benchLongTasks = found;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) found.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
+    bench.benchLoaded = new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        if (list.getEntriesByName('zarvo:catalogue-loaded').length > 0) resolve();
+      }).observe({ type: 'mark', buffered: true });
+    });
   });
-  await page.goto(`${origin}/?device=tv`);
-  await page.waitForFunction(
-    () => performance.getEntriesByName('zarvo:catalogue-loaded').length > 0,
-    undefined,
-    {
-      polling: 200,
-    },
-  );
-  // Tasks right after the load (the browsing orders worked out in the background) count too.
-  await page.waitForTimeout(1500);
-  const workers = catalogueWorkerCount(page);
-  const result = await page.evaluate(() => {
-    const marks: Record<string, number> = {};
-    for (const entry of performance.getEntriesByType('mark')) {
-      if (entry.name.startsWith('zarvo:')) marks[entry.name.slice(6)] = entry.startTime;
-    }
-    const routes = Array.from(document.querySelectorAll<HTMLElement>('.page')).map((p) => p.dataset['route']);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(`${origin}/?device=tv`);
+    const loaded = cdp.send('Runtime.evaluate', { expression: 'window.benchLoaded', awaitPromise: true });
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the start did not reach isLoaded in 120 s')), 120_000);
+    });
+    await Promise.race([loaded, timeout]).finally(() => clearTimeout(timer));
+    // Tasks right after the load (the browsing orders worked out in the background) count too.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const workers = catalogueWorkerCount(page);
+    const read = (await cdp.send('Runtime.evaluate', {
+      expression: `(${String(() => {
+        const marks: Record<string, number> = {};
+        for (const entry of performance.getEntriesByType('mark')) {
+          if (entry.name.startsWith('zarvo:')) marks[entry.name.slice(6)] = entry.startTime;
+        }
+        const routes = Array.from(document.querySelectorAll<HTMLElement>('.page')).map(
+          (p) => p.dataset['route'] ?? '',
+        );
+        const longTasks = (window as unknown as { benchLongTasks: StartResult['longTasks'] }).benchLongTasks;
+        return { marks, routes, longTasks };
+      })})()`,
+      returnByValue: true,
+    })) as {
+      result: {
+        value: { marks: Record<string, number>; routes: string[]; longTasks: StartResult['longTasks'] };
+      };
+    };
+    const { marks, routes, longTasks } = read.result.value;
     if (!routes.includes('/dashboard'))
       throw new Error(`the start did not reach the dashboard: ${routes.join(', ')}`);
-    return {
-      marks,
-      longTasks: (window as unknown as { benchLongTasks: StartResult['longTasks'] }).benchLongTasks,
-    };
-  });
-  return { ...result, workers };
+    return { marks, longTasks, workers };
+  } finally {
+    await cdp.detach();
+  }
 }
 
 function report(seeding: SeedResult, baselines: BaselineResult[], starts: StartResult[]): void {
