@@ -1,4 +1,5 @@
 import {
+  BaseWebAdapter,
   doesFocusableExist,
   getCurrentFocusKey,
   init,
@@ -9,6 +10,69 @@ import {
   updateRtl,
 } from '@noriginmedia/norigin-spatial-navigation';
 import type { Direction } from '../app/remote-keys';
+
+/** Resolves in a task after the current one; every caller of the same task shares it. */
+let nextTask: Promise<void> | null = null;
+function afterThisTask(): Promise<void> {
+  nextTask ??= new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      nextTask = null;
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+  return nextTask;
+}
+
+/**
+ * The engine measures an item the moment it is added and moves the page's focus to it at once, which
+ * in a React commit is before the browser has laid out the new screen: both force that whole layout
+ * inside the commit, and a screen's first frame becomes one long task. So an item's first measurement
+ * waits for the next task, and so does the page focus given to an item whose first measurement is
+ * still waiting while nothing else holds it (its focus mark is set at once, so the first frame shows
+ * it). The commit then ends first and the layout happens on its own. Asked again before then, the
+ * item gets that same first reading; every later measurement (a move asks for fresh ones of the
+ * items it weighs) is taken at once.
+ */
+class FirstMeasureAfterCommit extends BaseWebAdapter {
+  constructor(...args: ConstructorParameters<typeof BaseWebAdapter>) {
+    super(...args);
+    const measureNow = this.measureLayout;
+    const focusNow = this.focusNode;
+    const measured = new WeakSet<object>();
+    const waiting = new WeakMap<object, ReturnType<typeof measureNow>>();
+    this.measureLayout = (component) => {
+      if (measured.has(component)) return measureNow(component);
+      // Asked again before the first reading (the focus given on mount asks too): the same reading.
+      const pending = waiting.get(component);
+      if (pending) return pending;
+      const reading = afterThisTask().then(() => {
+        measured.add(component);
+        waiting.delete(component);
+        return measureNow(component);
+      });
+      waiting.set(component, reading);
+      return reading;
+    };
+    this.focusNode = (component) => {
+      // Only a screen that starts with nothing focused waits: where an element holds the page focus
+      // (a list moving it between its rows, say), the move is made at once as it always was.
+      const active = component.node?.ownerDocument.activeElement;
+      const nothingFocused = !active || active === active.ownerDocument.body || !active.isConnected;
+      if (!waiting.has(component) || !nothingFocused) {
+        focusNow(component);
+        return;
+      }
+      component.node?.setAttribute('data-focused', 'true');
+      void afterThisTask().then(() => {
+        // Unless the focus has moved on meanwhile.
+        if (getCurrentFocusKey() === component.focusKey) focusNow(component);
+      });
+    };
+  }
+}
 
 let started = false;
 let rtl = false;
@@ -33,6 +97,7 @@ export const focusEngine = {
       domNodeFocusOptions: { preventScroll: true },
       rtl,
       throttle: 0,
+      layoutAdapter: FirstMeasureAfterCommit,
     });
     // An empty key map: the engine's own window listeners then ignore every key.
     setKeyMap({ left: [], up: [], right: [], down: [], enter: [] });

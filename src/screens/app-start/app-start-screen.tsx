@@ -27,7 +27,9 @@ export function AppStartScreen(_props: PageProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    warmFonts();
+    // In a task of its own: matching the faces and starting their loads would lengthen the task
+    // that draws the app's first picture.
+    setTimeout(() => warmFonts(), 0);
     const flow = new AppStartFlow(
       services,
       {
