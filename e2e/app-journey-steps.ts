@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { topRoute } from '../test-support/app-journey';
 import type { BrowsePage } from './browse-page';
 import { expect, test } from './fixtures';
@@ -60,8 +60,12 @@ export async function step(browse: BrowsePage, title: string, body: () => Promis
       await expectFocusOnTopPage(browse.page);
     } catch (error) {
       const where = await describeFocus(browse.page).catch(() => 'the page is gone');
+      const picture = test.info().outputPath('failed-step.png');
+      await browse.page.screenshot({ path: picture }).catch(() => undefined);
       const recent = browse.console.slice(-8).join('\n  ');
-      throw new Error(`${title}: ${where}\nlast console lines:\n  ${recent}\n${String(error)}`, { cause: error });
+      throw new Error(`${title}: ${where}\nlast console lines:\n  ${recent}\n${String(error)}`, {
+        cause: error,
+      });
     }
   });
 }
@@ -79,34 +83,43 @@ async function describeFocus(page: Page): Promise<string> {
 }
 
 /**
- * Moves with the arrows onto the element `target` finds, by where it stands from the focused control:
- * down or up a row first, then along it. Grids change their columns with the screen's width, so the
- * presses are worked out on the screen, never counted in advance.
+ * Moves with the arrows onto `target` (a selector or a locator of one element). Each press goes the
+ * way the target lies from the focused control, down or up a row first, then along it; the focus
+ * engine weighs distances its own way (a diagonal neighbour may win over a far one in the same row),
+ * so a press already tried from a control is not tried from it again, and the next way is taken.
+ * Grids change their columns with the screen's width: the presses are worked out on the screen.
  */
-export async function moveOnto(remote: Remote, target: string, limit = 40): Promise<void> {
+export async function moveOnto(remote: Remote, target: string | Locator, limit = 40): Promise<void> {
   const { page } = remote;
+  const goal = typeof target === 'string' ? page.locator(target) : target;
+  const tried = new Map<string, Set<string>>();
   for (let i = 0; i < limit; i++) {
-    const key = await page.evaluate((selector) => {
-      const goal = document.querySelector<HTMLElement>(selector);
+    await expect(goal).toHaveCount(1);
+    const { at, ways } = await goal.evaluate((element) => {
       const active = document.activeElement as HTMLElement | null;
-      if (!goal || !active) return 'missing';
-      if (goal.contains(active) || active.contains(goal)) return '';
+      if (!active) return { at: '', ways: ['ArrowDown'] };
+      const at = active.closest<HTMLElement>('[data-focus-key]')?.dataset['focusKey'] ?? active.outerHTML;
+      if (element.contains(active) || active.contains(element)) return { at, ways: [] };
       const a = active.getBoundingClientRect();
-      const b = goal.getBoundingClientRect();
-      const middle = (r: DOMRect) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
-      const [from, to] = [middle(a), middle(b)];
-      if (to.y > a.bottom) return 'ArrowDown';
-      if (to.y < a.top) return 'ArrowUp';
-      return to.x < from.x ? 'ArrowLeft' : 'ArrowRight';
-    }, target);
-    if (key === '') return;
-    if (key === 'missing') {
-      await expect(page.locator(target)).toHaveCount(1);
-      continue;
-    }
+      const b = element.getBoundingClientRect();
+      const y = b.top + b.height / 2;
+      const left = b.left + b.width / 2 < a.left + a.width / 2;
+      const vertical = y > a.bottom ? ['ArrowDown', 'ArrowUp'] : y < a.top ? ['ArrowUp', 'ArrowDown'] : [];
+      const horizontal = left ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
+      // Toward the target first, away from it only when nothing toward it moves.
+      const toward = [vertical[0], horizontal[0]].filter((k): k is string => k !== undefined);
+      const away = ['ArrowDown', 'ArrowUp', ...horizontal].filter((k) => !toward.includes(k));
+      return { at, ways: [...toward, ...away] };
+    });
+    if (ways.length === 0) return;
+    const done = tried.get(at) ?? new Set<string>();
+    tried.set(at, done);
+    const key = ways.find((way) => !done.has(way));
+    if (!key) break;
+    done.add(key);
     await remote.press(key);
   }
-  throw new Error(`could not reach ${target} in ${limit} presses`);
+  throw new Error(`could not reach ${String(target)} with the arrows`);
 }
 
 /** The media element's position, in seconds. */
@@ -115,7 +128,9 @@ export const videoTime = (page: Page) =>
 
 /** The picture is moving: the position passes `seconds`. */
 export async function expectPlaying(page: Page, seconds = 0.5, timeout = 20_000): Promise<void> {
-  await expect.poll(() => videoTime(page), { timeout, message: 'the video should play' }).toBeGreaterThan(seconds);
+  await expect
+    .poll(() => videoTime(page), { timeout, message: 'the video should play' })
+    .toBeGreaterThan(seconds);
 }
 
 /** Back out of the screens on top until `route` is on top. */
