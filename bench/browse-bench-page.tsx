@@ -205,11 +205,14 @@ const bench = {
     const video = document.querySelector<HTMLVideoElement>('video.live-preview__video');
     if (!video) throw new Error('no preview');
     const since = performance.now();
+    // Each opening gives the element a source of its own: the channel before can still draw a frame
+    // after the key, until its stream is let go of.
+    const before = video.currentSrc;
     pending = new Promise<number>((resolve) => {
       const wait = () => {
         video.requestVideoFrameCallback(() => {
-          // A frame of the channel before, or one from before the key, does not count.
-          if (keyAt < since || video.readyState < 2 || performance.now() <= keyAt) wait();
+          const stale = video.currentSrc === before || video.currentSrc === '';
+          if (keyAt < since || stale || video.readyState < 2 || performance.now() <= keyAt) wait();
           else resolve(performance.now() - keyAt);
         });
       };

@@ -25,6 +25,8 @@ const cpuSlowdown = tvStandIn.cpuSlowdown;
 const holdMs = 5000;
 const idleMs = 3000;
 const repeatDelayMs = 300;
+/** Posters loaded by "load more" before a key is held over them. */
+const heldKeyCards = 1500;
 const repeatEveryMs = 33;
 const keyCodes: Record<string, number> = {
   ArrowDown: 40,
@@ -248,11 +250,8 @@ try {
     previewMedian <= 1.5 * bareMedian,
   );
 
-  // Every page of the catalogue, one "load more" after another, at full speed; then Down held over it.
-  // The whole catalogue: the search typed above and the last order chosen stay in the content state.
+  // Pages of the catalogue, one "load more" after another at full speed, then Down held over them.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.evaluate(() => window.browseBench!.services.content.setSearch(''));
-  await page.evaluate(() => window.browseBench!.services.content.setSort('defaultOrder' as never));
   await page.evaluate(() => window.browseBench!.open('/content', { mode: 'vod' }));
   await keys.focus(/^categories:0$/);
   await keys.press('ArrowRight');
@@ -262,16 +261,15 @@ try {
   for (;;) {
     const state = await page.evaluate(() => {
       const grid = document.querySelector('.page:not([hidden]) .content-items');
-      return {
-        count: Number(grid?.getAttribute('data-count')),
-        more: document.querySelector('.page:not([hidden]) [data-load-more]') !== null,
-      };
+      return { count: Number(grid?.getAttribute('data-count')) };
     });
     count = state.count;
-    if (!state.more) break;
-    // Select only once the focus is on the entry: a key may arrive before the move it follows is drawn.
+    // Enough pages that the held key never reaches the end (about 16 rows a second for 5 s).
+    if (count > heldKeyCards) break;
+    // The entry is drawn only near the view: End brings the focus to the last card, the entry if any.
     await keys.tap('End');
-    await keys.focus(/^items:more$/);
+    await keys.focus(new RegExp(`^items:(${count - 1}|more)$`));
+    if (!(await page.evaluate(() => window.browseBench!.focusedKey())).endsWith(':more')) break;
     await keys.tap('Enter');
     await page.waitForFunction(
       (before) =>
@@ -280,6 +278,8 @@ try {
       count,
       { polling: 'raf' },
     );
+    // The first new poster takes the focus once drawn; an End before that would be undone by it.
+    await keys.focus(new RegExp(`^items:${count - 1}$`));
   }
   const expandedIn = (Date.now() - started) / 1000;
   await keys.press('Home');
@@ -288,7 +288,7 @@ try {
   const holdIdle = await record(page, () => page.waitForTimeout(idleMs));
   const idleP95 = percentile(holdIdle.frameIntervals, 0.95);
   report(
-    `  grid of ${count} posters (every page loaded by "load more" in ${expandedIn.toFixed(0)} s), idle p95 frame interval ${ms(idleP95)}`,
+    `  grid of ${count} posters (pages loaded by "load more" in ${expandedIn.toFixed(0)} s), idle p95 frame interval ${ms(idleP95)}`,
   );
   for (let round = 0; round < 2; round++) {
     const hold = await record(page, () => keys.hold('ArrowDown', holdMs));
@@ -383,10 +383,16 @@ function keysOf(cdp: CDPSession, page: Page) {
     },
 
     async focus(pattern: RegExp): Promise<void> {
-      await page.waitForFunction(
-        (source) => new RegExp(source).test(window.browseBench!.focusedKey()),
-        pattern.source,
-      );
+      try {
+        await page.waitForFunction(
+          (source) => new RegExp(source).test(window.browseBench!.focusedKey()),
+          pattern.source,
+          { timeout: 30_000 },
+        );
+      } catch (error) {
+        const key = await page.evaluate(() => window.browseBench!.focusedKey());
+        throw new Error(`the focus stayed on "${key}", not ${pattern}`, { cause: error });
+      }
     },
 
     /** Holds `key` as a keyboard does: one press, then auto-repeats on a timer whatever the page does. */
