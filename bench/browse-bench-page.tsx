@@ -45,7 +45,7 @@ AppLocalizations.currentLang = 'en';
 const storage = new StorageService(new IndexedDbKeyValueStore(`browse_bench_${crypto.randomUUID()}`));
 await storage.init();
 const channels = new WebNativeChannels({ messagingConfigured: false, showInput: async () => null });
-await DeviceUtils.init({ deviceInfo: new WebDeviceInfo(settings.appVersion), channels });
+await DeviceUtils.init({ deviceInfo: new WebDeviceInfo(), channels });
 const services = createServiceContainer(storage, {
   http: new RelayHttpClient(settings.relayToken),
   worker: new WebBackgroundWorker(),

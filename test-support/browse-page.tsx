@@ -36,7 +36,7 @@ const log = (line: string) => {
 };
 const systemUi = new WebSystemUi(document, log);
 const storage = await runStartupSequence({
-  deviceInfo: new WebDeviceInfo(settings.appVersion),
+  deviceInfo: new WebDeviceInfo(),
   channels: new WebNativeChannels({
     messagingConfigured: false,
     showInput: (args) => showOnScreenKeyboard(args),

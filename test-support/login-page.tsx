@@ -31,7 +31,7 @@ const log = (line: string) => {
   console.log(line);
 };
 const storage = await runStartupSequence({
-  deviceInfo: new WebDeviceInfo(settings.appVersion),
+  deviceInfo: new WebDeviceInfo(),
   // As on a device with a push service, so the default theme shows; push itself is not set up here.
   channels: new WebNativeChannels({
     messagingConfigured: true,

@@ -35,7 +35,7 @@ const log = (line: string) => {
 };
 const store = new IndexedDbKeyValueStore('zarvo_preferences', { log });
 const storage = await runStartupSequence({
-  deviceInfo: new WebDeviceInfo(settings.appVersion),
+  deviceInfo: new WebDeviceInfo(),
   channels: new WebNativeChannels({
     messagingConfigured: params.get('gms') === 'yes',
     messagingSupported: async () => true,

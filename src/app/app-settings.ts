@@ -45,11 +45,6 @@ export interface AppSettings {
   trailerSiteUrl: string;
   /** Proves to the host's relay that a request comes from the page it served. */
   relayToken: string;
-  /**
-   * Not read by the app, which reports the version its build carries (`buildInfo`); left for the pages
-   * that still hand it on, until they do the same.
-   */
-  appVersion: string;
 }
 
 export const defaultPorts = { host: 5170, demoProvider: 5171, configService: 5172 } as const;
@@ -71,7 +66,6 @@ export const defaultAppSettings: AppSettings = {
   legacyHostNames: ['legacy-panel.example', 'old-panel.example'],
   trailerSiteUrl: 'https://www.youtube.com',
   relayToken: '',
-  appVersion: '0.1.0',
 };
 
 let current: AppSettings = defaultAppSettings;
