@@ -32,6 +32,16 @@ export default defineConfig({
     'import.meta.env.ZARVO_BUILD_COMMIT': JSON.stringify(build.commit),
   },
   // The cloud SDK is one lazily loaded chunk of about 520 kB, fetched only when a cloud project is set.
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022', chunkSizeWarningLimit: 600 },
+  // No module preload links: the helper that adds them puts one element per chunk into the page in
+  // the task that asks for a module, about forty for the interface, which on a slow television is
+  // a long task of its own; the browser finds a module's imports as it reads it. The styles of a
+  // chunk fetched later are still loaded with it.
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    modulePreload: false,
+  },
   worker: { format: 'es' },
 });

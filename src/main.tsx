@@ -1,24 +1,17 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { appSettings, loadAppSettingsFromPage } from './app/app-settings';
 import './app/service-worker-registration';
-import { appNavigator } from './app/navigator';
-import { createServiceContainer } from './app/service-container';
-import { ServicesProvider } from './app/service-context';
-import { startInBrowser, webPlatform, webPush } from './app/web-startup';
-import { ZarvoApp } from './app/zarvo-app';
-import type { PlayableFile } from './platform/file-store';
-import { RelayHttpClient } from './platform/web/relay-http-client';
-import { OpfsFileStore } from './platform/web/opfs-file-store';
-import { WebAuthnBiometricPrompt } from './platform/web/webauthn-biometric-prompt';
-import { WebTabCoordinator } from './platform/web/web-tab-coordinator';
-import { WindowUrlLauncher } from './platform/web/window-url-launcher';
-import { WebBackgroundWorker } from './platform/web/web-background-worker';
-import { webVideoEngines } from './platform/web/web-video-engines';
-import { exitThroughTvHost } from './platform/web/tv-host-exit';
-import { configureAppExit, leaveApp } from './screens/app-start/app-exit';
+import { startInBrowser } from './app/web-startup';
 
 const settings = loadAppSettingsFromPage(document);
+// The interface (React, the focus kit, the services, the screens) is fetched while the store opens and
+// evaluated in pieces, each in a task of its own: together they take longer than a slow television
+// should keep the thread, and none of them is needed before the store is open.
+const app = import('react-dom/client')
+  .then(() => import('@noriginmedia/norigin-spatial-navigation'))
+  .then(() => import('./app/service-container'))
+  .then(() => import('./app/web-app'));
+// Awaited below; a failed fetch must not be reported as unhandled while the store is still opening.
+app.catch(() => undefined);
 
 const storage = await startInBrowser({
   initCloud: async () => {
@@ -29,42 +22,4 @@ const storage = await startInBrowser({
     await FirebaseCloudServices.initialiseForRun(cloud);
   },
 });
-const files = new OpfsFileStore();
-// One player plays at a time: the address of the file it played before is let go with the next one.
-let playing: PlayableFile | null = null;
-const resolveLocalFile = async (path: string): Promise<string | null> => {
-  playing?.release();
-  playing = await files.playableAddress(path).catch(() => null);
-  return playing?.address ?? null;
-};
-const container = createServiceContainer(storage, {
-  http: new RelayHttpClient(settings.relayToken),
-  worker: new WebBackgroundWorker(),
-  biometric: new WebAuthnBiometricPrompt({
-    loadCredentialId: () => storage.getBiometricCredentialId(),
-    saveCredentialId: (id) => storage.setBiometricCredentialId(id),
-  }),
-  urlLauncher: new WindowUrlLauncher(),
-  push: webPush() ?? undefined,
-  videoEngines: webVideoEngines({ relayToken: settings.relayToken, resolveLocalFile }),
-  systemUi: webPlatform().systemUi,
-  nativeChannels: webPlatform().channels,
-  files,
-  tabs: new WebTabCoordinator('zarvo-downloads'),
-});
-// Transfers a stopped run left behind go on as soon as the app is up, whichever screen opens.
-void container.downloads.ready;
-// Back on the last page leaves the app, as the system's back does on a TV.
-configureAppExit(() => exitThroughTvHost(window));
-appNavigator.onExitRequest(() => leaveApp(appNavigator));
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <ServicesProvider container={container}>
-        <ZarvoApp />
-      </ServicesProvider>
-    </StrictMode>,
-  );
-}
+(await app).mountApp(storage, settings);

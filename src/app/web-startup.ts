@@ -5,7 +5,6 @@ import { WebDeviceInfo } from '../platform/web/web-device-info';
 import { WebNativeChannels } from '../platform/web/web-native-channels';
 import { WebSystemUi } from '../platform/web/web-system-ui';
 import type { StorageService } from '../services/storage-service';
-import { showOnScreenKeyboard } from '../widgets/on-screen-keyboard-dialog';
 import { appSettings } from './app-settings';
 import { deepLinks } from './deep-links';
 import { launchLinkDelayMs, setUpPushMessages } from './push-setup';
@@ -34,7 +33,11 @@ export function webPlatform(log: (line: string) => void = (line) => console.log(
       // "Google services present" on the web: this run has a push service to receive messages from.
       messagingConfigured: appSettings().embeddedPush,
       messagingSupported: () => Promise.resolve(true),
-      showInput: (args) => showOnScreenKeyboard(args),
+      // Fetched when first asked: the keyboard's React tree is no part of the first script.
+      showInput: (args) =>
+        import('../widgets/on-screen-keyboard-dialog').then((keyboard) =>
+          keyboard.showOnScreenKeyboard(args),
+        ),
     }),
     systemUi: new WebSystemUi(document, log),
   };
