@@ -253,6 +253,13 @@ function report(seeding: SeedResult, baselines: BaselineResult[], starts: StartR
     console.log(
       `  start ${i + 1}: first frame ${ms(p.firstFrame)}, isLoaded ${ms(p.loaded)}; tasks >= 50 ms: ${p.longCount} (longest ${ms(p.longest)}; after the splash ${ms(p.longAfterSplash)})`,
     );
+    // Where each one fell, for finding it in a trace (BENCH_TRACE) of the same kind of start.
+    const start = starts[i];
+    if (start && start.longTasks.length > 0) {
+      console.log(
+        `    at ${start.longTasks.map((t) => `${t.start.toFixed(0)} ms: ${t.duration.toFixed(0)}`).join(', ')}`,
+      );
+    }
   }
   const afterSplash = pick('loaded') - splashMs;
   const worstTask = Math.max(...parts.map((p) => p.longest));
