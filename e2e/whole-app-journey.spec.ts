@@ -29,7 +29,9 @@ interface Movie {
 async function moviesOf(servers: E2eServers, category?: string): Promise<Movie[]> {
   const { username, password } = servers.demoProvider.accounts['demo']!;
   const api = (action: string) =>
-    fetch(`${servers.demoProvider.url}/player_api.php?username=${username}&password=${password}&action=${action}`);
+    fetch(
+      `${servers.demoProvider.url}/player_api.php?username=${username}&password=${password}&action=${action}`,
+    );
   const categories = (await (await api('get_vod_categories')).json()) as Array<{
     category_id: string;
     category_name: string;
@@ -42,18 +44,20 @@ async function moviesOf(servers: E2eServers, category?: string): Promise<Movie[]
   }>;
   return movies
     .filter((m) => id === undefined || String(m.category_id) === String(id))
-    .map((m) => ({ id: Number(m.stream_id), name: m.name, seconds: movieMediaOf(Number(m.stream_id)).seconds }));
+    .map((m) => ({
+      id: Number(m.stream_id),
+      name: m.name,
+      seconds: movieMediaOf(Number(m.stream_id)).seconds,
+    }));
 }
 
 const poster = (id: number) => `.page:not([hidden]) .content-poster[data-item="${id}"]`;
-async function dumpHere(page: Page) {
-  console.log(await page.locator('body').ariaSnapshot());
-}
-
 const tile = (mode: 'live' | 'vod' | 'series' | 'search' | 'library' | 'settings') =>
   `.page:not([hidden]) [data-focus-key="dashboard:${mode}"]`;
 const pin = '2468';
 const sortButton = '.page:not([hidden]) [data-focus-key="content:sort"]';
+const dashboardButton = (page: Page, label: string) =>
+  page.locator('.page:not([hidden]) .dashboard [data-focus-key]').filter({ hasText: label });
 const overlay = (page: Page) => page.locator('.loading-overlay');
 
 for (const device of journeyDevices) {
@@ -97,7 +101,9 @@ for (const device of journeyDevices) {
         await remote.select();
         await remote.expectFocused('الكل (24)');
         await remote.press(next);
-        const channel = (await page.locator('.page:not([hidden]) [data-focus-key="items:0"]').innerText()).trim();
+        const channel = (
+          await page.locator('.page:not([hidden]) [data-focus-key="items:0"]').innerText()
+        ).trim();
         await remote.select();
         await expect(page.locator('.live-preview__name')).toHaveText(channel);
         await expectPlaying(page);
@@ -187,10 +193,14 @@ for (const device of journeyDevices) {
         await expect.poll(() => focusedKey(page)).toMatch(/^episodes-2:1-/);
         await remote.select();
         await expect.poll(() => topRoute(page)).toBe('/player');
-        await expect(page.locator('.page:not([hidden]) .player-next')).toContainText('S02E03', { timeout: 20_000 });
+        await expect(page.locator('.page:not([hidden]) .player-next')).toContainText('S02E03', {
+          timeout: 20_000,
+        });
         await remote.expectFocused('شغل الآن');
         // Nothing pressed: the next episode opens by itself in place of this one.
-        await expect(page.locator('.page:not([hidden]) .player-title')).toContainText('S02E03', { timeout: 30_000 });
+        await expect(page.locator('.page:not([hidden]) .player-title')).toContainText('S02E03', {
+          timeout: 30_000,
+        });
         await expectPlaying(page);
         expect(await page.locator('.page').count()).toBe(4);
         await remote.back();
@@ -249,7 +259,11 @@ for (const device of journeyDevices) {
         await enterPin(browse, pin);
         await confirmOk(browse, true);
         await remote.expectFocused(drama);
-        await expect(page.locator('.page:not([hidden]) [data-focus-key^="categories:"][data-focused="true"] [data-icon="lock"]')).toBeVisible();
+        await expect(
+          page.locator(
+            '.page:not([hidden]) [data-focus-key^="categories:"][data-focused="true"] [data-icon="lock"]',
+          ),
+        ).toBeVisible();
         // Opening it asks for the PIN; a wrong one keeps it shut, the right one shows its movies.
         await remote.select();
         await enterPin(browse, '0000');
@@ -260,7 +274,10 @@ for (const device of journeyDevices) {
         await enterPin(browse, pin);
         await expect.poll(() => topRoute(page)).toBe('/content');
         const dramaMovies = await moviesOf(servers, 'Drama');
-        await expect(page.locator('.content-items')).toHaveAttribute('data-count', String(dramaMovies.length));
+        await expect(page.locator('.content-items')).toHaveAttribute(
+          'data-count',
+          String(dramaMovies.length),
+        );
         await remote.expectFocused(drama);
       });
 
@@ -319,16 +336,87 @@ for (const device of journeyDevices) {
         await remote.expectFocused('تشغيل');
       });
 
-      void short;
-      void tv;
-      void moveOnto;
-      void poster;
-      void backTo;
-      void focusedKey;
-      void longPress;
-      void confirmOk;
-      void enterPin;
-      void typeOnKeyboard;
+      if (tv) {
+        await step(browse, 'a television downloads nothing', async () => {
+          await expect(page.locator('[data-focus-key="details:download"]')).toHaveCount(0);
+          await backTo(remote, '/dashboard');
+          await expect(page.locator(tile('library'))).toHaveCount(0);
+        });
+      } else {
+        await step(
+          browse,
+          'a movie downloaded, played from the library with the relay stopped, deleted',
+          async () => {
+            await moveOnto(remote, '.page:not([hidden]) [data-focus-key="details:download"]');
+            await remote.select();
+            const mark = page.locator('.page:not([hidden]) [data-focus-key="details:download"]');
+            await expect(mark).toHaveAttribute('data-download', 'completed', { timeout: 30_000 });
+            await backTo(remote, '/dashboard');
+            await moveOnto(remote, tile('library'));
+            await remote.select();
+            const card = page.locator(`.library-card[data-key="movie_${short.id}"]`);
+            await expect(card).toHaveAttribute('data-status', 'completed');
+
+            // The relay is gone: every request through it is refused, as when the host has stopped.
+            const refused: string[] = [];
+            await page.route(/\/relay(\?|\/|$)/, (route) => {
+              refused.push(route.request().url());
+              return route.abort('connectionrefused');
+            });
+            await remote.moveTo('ArrowDown', `تشغيل ${short.name}`, 8);
+            await remote.select();
+            await expect.poll(() => topRoute(page)).toBe('/player');
+            await expectPlaying(page, 1);
+            expect(
+              await page.locator('.page:not([hidden]) video').evaluate((v: HTMLVideoElement) => v.currentSrc),
+            ).toMatch(/^blob:/);
+            expect(refused.filter((url) => url.includes(`${short.id}`))).toEqual([]);
+            await remote.back();
+            await expect.poll(() => topRoute(page)).toBe('/library');
+            await remote.expectFocused(`تشغيل ${short.name}`);
+            await page.unroute(/\/relay(\?|\/|$)/);
+
+            await remote.moveTo('ArrowLeft', `حذف ${short.name}`, 2);
+            await remote.select();
+            await expect(page.getByRole('alertdialog')).toContainText(
+              'هل أنت متأكد من رغبتك في حذف هذا الفيلم من التحميلات المحلية؟',
+            );
+            await remote.expectFocused('إلغاء');
+            await remote.moveTo('ArrowLeft', 'حذف', 2);
+            await remote.select();
+            await expect(page.locator('.library__empty')).toHaveText('لا توجد أفلام محملة حالياً');
+            await remote.back();
+            await expect.poll(() => topRoute(page)).toBe('/dashboard');
+          },
+        );
+      }
+
+      await step(browse, 'profiles: the list, and the demo profile logged in again', async () => {
+        await moveOnto(remote, dashboardButton(page, 'بياناتي'));
+        await remote.select();
+        await expect(page.locator('.profiles')).toBeVisible();
+        // In place of the dashboard, not over it.
+        expect(await page.locator('.page').count()).toBe(1);
+        await remote.expectFocused(/اشتراك تجريبي/);
+        await remote.select();
+        await expect(page.locator('.dashboard')).toBeVisible({ timeout: 15_000 });
+        await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
+        await remote.expectFocused('البث المباشر');
+      });
+
+      await step(browse, 'logout: the profiles in place of the dashboard, none logged in', async () => {
+        await moveOnto(remote, dashboardButton(page, 'خروج'));
+        await remote.select();
+        await expect(page.locator('.profiles')).toBeVisible();
+        expect(await page.locator('.page').count()).toBe(1);
+        await remote.expectFocused(/اشتراك تجريبي/);
+        // The login is forgotten in memory only: the stored profile stays the active one, so the next
+        // start logs into it again.
+        await page.reload();
+        await expect(page.locator('.dashboard')).toBeVisible({ timeout: 15_000 });
+        await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
+        await remote.expectFocused('البث المباشر');
+      });
     });
   });
 }
