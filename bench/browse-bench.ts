@@ -138,117 +138,120 @@ try {
     );
   };
 
-  // Category changes: down the list and back to the top, one select each.
-  const profile = process.env.BENCH_PROFILE
-    ? await startProfile(page, process.env.BENCH_PROFILE)
-    : process.env.BENCH_TRACE
-      ? await startTrace(page, process.env.BENCH_TRACE)
-      : null;
-  const categoryChanges: Reaction[] = [];
-  for (let round = 0; round < rounds; round++) {
-    await keys.press('ArrowDown', round === 0 ? 4 : 1);
+  // BENCH_ONLY=hold goes straight to the held key.
+  if (process.env.BENCH_ONLY !== 'hold') {
+    // Category changes: down the list and back to the top, one select each.
+    const profile = process.env.BENCH_PROFILE
+      ? await startProfile(page, process.env.BENCH_PROFILE)
+      : process.env.BENCH_TRACE
+        ? await startTrace(page, process.env.BENCH_TRACE)
+        : null;
+    const categoryChanges: Reaction[] = [];
+    for (let round = 0; round < rounds; round++) {
+      await keys.press('ArrowDown', round === 0 ? 4 : 1);
+      categoryChanges.push(await keys.reaction());
+    }
+    await keys.press('ArrowUp', 4 + rounds - 1);
     categoryChanges.push(await keys.reaction());
-  }
-  await keys.press('ArrowUp', 4 + rounds - 1);
-  categoryChanges.push(await keys.reaction());
-  reactions('category change to the first posters painted', categoryChanges);
-  await profile?.save();
-  if (process.env.BENCH_ONLY === 'category') process.exit(0);
+    reactions('category change to the first posters painted', categoryChanges);
+    await profile?.save();
+    if (process.env.BENCH_ONLY === 'category') process.exit(0);
 
-  // Sort changes from the "⋮" menu.
-  const sortChanges: Reaction[] = [];
-  await keys.press('ArrowRight');
-  await keys.press('ArrowUp');
-  await keys.press('ArrowRight');
-  await keys.focus(/^content:sort$/);
-  for (let round = 0; round < rounds; round++) {
-    await keys.press('Enter');
-    await page.waitForSelector('.kit-menu');
-    await keys.press('ArrowDown', 2 + (round % 2));
-    sortChanges.push(await keys.reaction());
-    await keys.focus(/^items:0$/);
+    // Sort changes from the "⋮" menu.
+    const sortChanges: Reaction[] = [];
+    await keys.press('ArrowRight');
     await keys.press('ArrowUp');
     await keys.press('ArrowRight');
-  }
-  reactions('sort change to the first posters painted', sortChanges);
+    await keys.focus(/^content:sort$/);
+    for (let round = 0; round < rounds; round++) {
+      await keys.press('Enter');
+      await page.waitForSelector('.kit-menu');
+      await keys.press('ArrowDown', 2 + (round % 2));
+      sortChanges.push(await keys.reaction());
+      await keys.focus(/^items:0$/);
+      await keys.press('ArrowUp');
+      await keys.press('ArrowRight');
+    }
+    reactions('sort change to the first posters painted', sortChanges);
 
-  // Typing in the content browser's search box, then in the search screen. Most letters of a name
-  // leave the first posters as they were (names share their words); those keys count for the echo only.
-  const query = 'the last riv';
-  const typed = (name: string, result: { reactions: Reaction[]; tasks: number[] }) => {
-    reactions(`keystroke in the ${name} to the changed list painted`, result.reactions);
-    const echoes = result.reactions.map((r) => r.echoMs ?? Infinity);
-    figures.push(
-      {
-        name: `typing in the ${name}: a key's echo in the field (worst)`,
-        value: Math.max(...echoes),
-        unit: 'ms',
-        baseline: { name: 'idle frame interval', value: frame },
-        goal: { ratioAtMost: 2 },
-      },
-      {
-        name: `typing in the ${name}: longest task`,
-        value: result.tasks.length ? Math.max(...result.tasks) : null,
-        unit: 'ms',
-        goal: { below: 50 },
-      },
-    );
-    report(
-      `  typing in the ${name}: a key's echo in the field median ${ms(percentile(echoes, 0.5))}, worst ${ms(Math.max(...echoes))}; tasks >= 50 ms while typing: ${result.tasks.length}${result.tasks.length ? ` (longest ${ms(Math.max(...result.tasks))})` : ''}`,
-      echoes.every((echo) => echo <= 2 * frame) && result.tasks.length === 0,
-    );
-  };
-  await keys.press('ArrowLeft');
-  await keys.focus(/^content:search$/);
-  typed('browser search box', await typing(page, keys, query, '.page:not([hidden]) .content-area'));
-  await page.evaluate(() => window.browseBench!.open('/search'));
-  await keys.focus(/^search:query$/);
-  typed('search screen', await typing(page, keys, query, '.page:not([hidden]) .search-screen'));
-  if (process.env.BENCH_ONLY === 'typing') process.exit(0);
-  // Back to the first page: one content browser at a time, as the app opens them.
-  await keys.press('Escape');
-  await keys.focus(/^content:search$/);
-  await keys.press('Escape');
-  await keys.focus(/^home$/);
-
-  // The live preview: from one channel to the next one's first frame, beside the bare engine on the
-  // same stream once the screen has closed and let go of it (providers allow one stream per account).
-  const previewStarts: number[] = [];
-  const bareStarts: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    await page.evaluate(() => window.browseBench!.open('/content', { mode: 'live' }));
-    await keys.focus(/^categories:0$/);
-    await keys.press('ArrowRight');
-    await keys.press('ArrowDown', round);
-    await keys.press('Enter');
-    await page.waitForSelector('.page:not([hidden]) .live-preview[data-picture="playing"]');
-    await keys.press('ArrowDown');
-    await keys.focus(new RegExp(`^items:${round + 1}$`));
-    const id = await page.evaluate((at) => {
-      const item = window.browseBench!.services.content.filteredItems[at] as { streamId: number };
-      return item.streamId;
-    }, round + 1);
-    await page.evaluate(() => window.browseBench!.armPreviewFrame());
-    await keys.press('Enter');
-    previewStarts.push((await page.evaluate(() => window.browseBench!.armed())) as number);
+    // Typing in the content browser's search box, then in the search screen. Most letters of a name
+    // leave the first posters as they were (names share their words); those keys count for the echo only.
+    const query = 'the last riv';
+    const typed = (name: string, result: { reactions: Reaction[]; tasks: number[] }) => {
+      reactions(`keystroke in the ${name} to the changed list painted`, result.reactions);
+      const echoes = result.reactions.map((r) => r.echoMs ?? Infinity);
+      figures.push(
+        {
+          name: `typing in the ${name}: a key's echo in the field (worst)`,
+          value: Math.max(...echoes),
+          unit: 'ms',
+          baseline: { name: 'idle frame interval', value: frame },
+          goal: { ratioAtMost: 2 },
+        },
+        {
+          name: `typing in the ${name}: longest task`,
+          value: result.tasks.length ? Math.max(...result.tasks) : null,
+          unit: 'ms',
+          goal: { below: 50 },
+        },
+      );
+      report(
+        `  typing in the ${name}: a key's echo in the field median ${ms(percentile(echoes, 0.5))}, worst ${ms(Math.max(...echoes))}; tasks >= 50 ms while typing: ${result.tasks.length}${result.tasks.length ? ` (longest ${ms(Math.max(...result.tasks))})` : ''}`,
+        echoes.every((echo) => echo <= 2 * frame) && result.tasks.length === 0,
+      );
+    };
+    await keys.press('ArrowLeft');
+    await keys.focus(/^content:search$/);
+    typed('browser search box', await typing(page, keys, query, '.page:not([hidden]) .content-area'));
+    await page.evaluate(() => window.browseBench!.open('/search'));
+    await keys.focus(/^search:query$/);
+    typed('search screen', await typing(page, keys, query, '.page:not([hidden]) .search-screen'));
+    if (process.env.BENCH_ONLY === 'typing') process.exit(0);
+    // Back to the first page: one content browser at a time, as the app opens them.
+    await keys.press('Escape');
+    await keys.focus(/^content:search$/);
     await keys.press('Escape');
     await keys.focus(/^home$/);
-    const address = await page.evaluate((stream) => window.browseBench!.liveAddress(stream), id);
-    bareStarts.push(await page.evaluate((a) => window.browseBench!.bareStart(a), address));
+
+    // The live preview: from one channel to the next one's first frame, beside the bare engine on the
+    // same stream once the screen has closed and let go of it (providers allow one stream per account).
+    const previewStarts: number[] = [];
+    const bareStarts: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      await page.evaluate(() => window.browseBench!.open('/content', { mode: 'live' }));
+      await keys.focus(/^categories:0$/);
+      await keys.press('ArrowRight');
+      await keys.press('ArrowDown', round);
+      await keys.press('Enter');
+      await page.waitForSelector('.page:not([hidden]) .live-preview[data-picture="playing"]');
+      await keys.press('ArrowDown');
+      await keys.focus(new RegExp(`^items:${round + 1}$`));
+      const id = await page.evaluate((at) => {
+        const item = window.browseBench!.services.content.filteredItems[at] as { streamId: number };
+        return item.streamId;
+      }, round + 1);
+      await page.evaluate(() => window.browseBench!.armPreviewFrame());
+      await keys.press('Enter');
+      previewStarts.push((await page.evaluate(() => window.browseBench!.armed())) as number);
+      await keys.press('Escape');
+      await keys.focus(/^home$/);
+      const address = await page.evaluate((stream) => window.browseBench!.liveAddress(stream), id);
+      bareStarts.push(await page.evaluate((a) => window.browseBench!.bareStart(a), address));
+    }
+    const previewMedian = percentile(previewStarts, 0.5);
+    const bareMedian = percentile(bareStarts, 0.5);
+    figures.push({
+      name: 'preview: the next channel to its first frame (median)',
+      value: previewMedian,
+      unit: 'ms',
+      baseline: { name: 'bare standard engine, same stream', value: bareMedian },
+      goal: { ratioAtMost: 1.5 },
+    });
+    report(
+      `  preview: the next channel to its first frame median ${ms(previewMedian)} (${previewStarts.map((v) => v.toFixed(0)).join(', ')}); the bare standard engine on the same stream ${ms(bareMedian)} (${bareStarts.map((v) => v.toFixed(0)).join(', ')}) = ${(previewMedian / bareMedian).toFixed(2)}x`,
+      previewMedian <= 1.5 * bareMedian,
+    );
   }
-  const previewMedian = percentile(previewStarts, 0.5);
-  const bareMedian = percentile(bareStarts, 0.5);
-  figures.push({
-    name: 'preview: the next channel to its first frame (median)',
-    value: previewMedian,
-    unit: 'ms',
-    baseline: { name: 'bare standard engine, same stream', value: bareMedian },
-    goal: { ratioAtMost: 1.5 },
-  });
-  report(
-    `  preview: the next channel to its first frame median ${ms(previewMedian)} (${previewStarts.map((v) => v.toFixed(0)).join(', ')}); the bare standard engine on the same stream ${ms(bareMedian)} (${bareStarts.map((v) => v.toFixed(0)).join(', ')}) = ${(previewMedian / bareMedian).toFixed(2)}x`,
-    previewMedian <= 1.5 * bareMedian,
-  );
 
   // Pages of the catalogue, one "load more" after another at full speed, then Down held over them.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -291,7 +294,17 @@ try {
     `  grid of ${count} posters (pages loaded by "load more" in ${expandedIn.toFixed(0)} s), idle p95 frame interval ${ms(idleP95)}`,
   );
   for (let round = 0; round < 2; round++) {
+    // BENCH_HOLD_PROFILE / BENCH_HOLD_TRACE record the first round.
+    const holdRecording =
+      round > 0
+        ? null
+        : process.env.BENCH_HOLD_PROFILE
+          ? await startProfile(page, process.env.BENCH_HOLD_PROFILE)
+          : process.env.BENCH_HOLD_TRACE
+            ? await startTrace(page, process.env.BENCH_HOLD_TRACE)
+            : null;
     const hold = await record(page, () => keys.hold('ArrowDown', holdMs));
+    await holdRecording?.save();
     const cells = await page.locator('[data-focus-key]').count();
     const p95 = percentile(hold.frameIntervals, 0.95);
     figures.push(
