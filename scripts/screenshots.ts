@@ -2,12 +2,15 @@
 // phone, as PNG files in one folder for review. The app runs from the sources through the development
 // host, beside its own demo provider and configuration service, as the browser tests start them.
 //
-//   npm run screenshots [-- OUT_DIR] [--only ar-tv,en-phone]     (default OUT_DIR: .tmp/screenshots)
+//   npm run screenshots [-- OUT_DIR] [--only ar-tv,en-phone] [--readme]
+//
+// OUT_DIR defaults to .tmp/screenshots. --readme also writes the README's three pictures, as small
+// JPEG files, to docs/screenshots.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { startConfigService } from '../server/config-service/config-service';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
@@ -26,6 +29,30 @@ const outDir = path.resolve(
   args.find((arg, i) => !arg.startsWith('--') && (onlyAt < 0 || i !== onlyAt + 1)) ?? '.tmp/screenshots',
 );
 mkdirSync(outDir, { recursive: true });
+
+/** The README's pictures: which stop of which run, and the width it is drawn at there. */
+const readmePictures: Record<string, { file: string; width: number }> = {
+  'ar-tv:dashboard': { file: 'dashboard-ar-tv.jpg', width: 960 },
+  'en-tv:details-movie': { file: 'movie-en-tv.jpg', width: 960 },
+  'ar-phone:details-series': { file: 'series-ar-phone.jpg', width: 844 },
+};
+const readmeDir = args.includes('--readme') ? path.resolve('docs/screenshots') : null;
+if (readmeDir) mkdirSync(readmeDir, { recursive: true });
+
+/** A screenshot drawn smaller in a page of its own and written as a JPEG, for the README. */
+async function writeSmall(browser: Browser, png: Buffer, width: number, file: string): Promise<void> {
+  const page = await browser.newPage({ viewport: { width, height: 100 } });
+  try {
+    await page.setContent(
+      `<body style="margin:0"><img style="display:block;width:${width}px" src="data:image/png;base64,${png.toString('base64')}"></body>`,
+    );
+    const picture = page.locator('img');
+    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    await picture.screenshot({ path: file, type: 'jpeg', quality: 80 });
+  } finally {
+    await page.close();
+  }
+}
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
@@ -76,9 +103,15 @@ try {
         await tourApp(page, { appUrl: host.url, lang, device }, async (name) => {
           index += 1;
           const file = path.join(outDir, `${run}-${String(index).padStart(2, '0')}-${name}.png`);
-          await page.screenshot({ path: file });
+          const png = await page.screenshot({ path: file });
           written += 1;
           console.log(file);
+          const picture = readmeDir ? readmePictures[`${run}:${name}`] : undefined;
+          if (readmeDir && picture) {
+            const small = path.join(readmeDir, picture.file);
+            await writeSmall(browser, png, picture.width, small);
+            console.log(small);
+          }
         });
       } catch (error) {
         const file = path.join(outDir, `${run}-failed.png`);
