@@ -212,6 +212,27 @@ test.describe('controls with the keys only', () => {
     expectNoSecrets(player, servers);
   });
 
+  test('an opening that keeps the picture waiting shows the spinner and the title meanwhile', async ({
+    page,
+    servers,
+  }) => {
+    const player = await openPlayerPage(page, servers);
+    const request = movie(servers, 500_014, 'mp4');
+    // The read of the file's start and the element's first request both wait.
+    await armFault(servers, {
+      pathPrefix: streamPath(request.args.url),
+      fault: { kind: 'lateHeaders', delayMs: 4000 },
+      times: 2,
+    });
+    await openPlayer(player, request);
+    await expect(page.locator('.player-spinner')).toBeVisible({ timeout: 2000 });
+    await expect(title(page)).toHaveText('Movie 500014');
+    expect((await videoState(page)).frames).toBe(0);
+    await player.remote.expectFocusVisible();
+    await expectFramesAdvance(page, 1);
+    await expect(page.locator('.player-spinner')).toBeHidden();
+  });
+
   test('a touch on the slider seeks to the whole second under it', async ({ page, servers }) => {
     const player = await openPlayerPage(page, servers);
     await openPlayer(player, movie(servers, 500_020, 'mp4'));

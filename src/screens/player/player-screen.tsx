@@ -17,7 +17,7 @@ import { usePlayerKeys } from './use-player-keys';
 import './player.css';
 
 /** The spinner and controls come up this long after the opening began, however slowly it goes. */
-const layersAtLatestMs = 300;
+const layersAtLatestMs = 400;
 
 /**
  * The full-screen player: the picture, and over it the spinner, the status text, the error panel,
@@ -81,9 +81,9 @@ export function PlayerScreen({ args }: PageProps) {
       },
       afterFrame: (run) => requestAnimationFrame(run),
     });
-    // Started first, and the layers drawn once the engine has been asked for the source, as a
-    // transition that yields to the browser: drawn before, they would hold back the request while the
-    // engine's code loads. A slow opening still gets its spinner after a moment.
+    // Started first, and the layers drawn once the first picture is shown (or the opening failed), as
+    // a transition that yields to the browser: drawn before, they compete with the engine's code and
+    // the source for the processor. An opening that takes longer gets its spinner after a moment.
     created.start();
     let drawn = false;
     const draw = () => {
@@ -93,7 +93,7 @@ export function PlayerScreen({ args }: PageProps) {
       startTransition(() => setSession(created));
     };
     const fallback = setTimeout(draw, layersAtLatestMs);
-    void created.sourceAsked.then(draw);
+    void created.firstOpeningSettled.then(draw);
     const onVisibility = () => created.setPageVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
     return () => {

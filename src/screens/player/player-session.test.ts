@@ -538,21 +538,26 @@ describe('controls and closing', () => {
     ]);
   });
 
-  it('tells the screen once the engine has the source, for an opening that never ends and a screen closed first', async () => {
-    const s = await setup({ engines: new ScriptedVideoEngines({ kind: 'hang' }) });
-    let sourceWhenAsked: string | null | undefined;
-    void s.session.sourceAsked.then(
-      () => (sourceWhenAsked = s.engines.created.at(-1)?.source?.address ?? null),
-    );
-    s.session.start();
-    await settle();
-    expect(sourceWhenAsked).toBe(s.args.url);
-    const closed = await setup();
-    let told = false;
-    void closed.session.sourceAsked.then(() => (told = true));
-    closed.session.close();
-    await settle();
-    expect(told).toBe(true);
+  it('tells the screen when the first opening is open or has failed, or the screen closes first', async () => {
+    const told = async (session: PlayerSession) => {
+      let settled = false;
+      void session.firstOpeningSettled.then(() => (settled = true));
+      await settle();
+      return settled;
+    };
+    const opening = await setup();
+    opening.session.start();
+    expect(await told(opening.session)).toBe(true);
+
+    const failing = await setup({ engines: new ScriptedVideoEngines(fail) });
+    failing.session.start();
+    expect(await told(failing.session)).toBe(true);
+
+    const hanging = await setup({ engines: new ScriptedVideoEngines({ kind: 'hang' }) });
+    hanging.session.start();
+    expect(await told(hanging.session)).toBe(false);
+    hanging.session.close();
+    expect(await told(hanging.session)).toBe(true);
   });
 
   it('picture-in-picture follows the setting', async () => {

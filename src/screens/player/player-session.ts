@@ -145,12 +145,13 @@ export class PlayerSession extends Observable {
   #reached = 0;
   #positionAtOpen = 0;
   #pageVisible = true;
-  #sourceAsked!: () => void;
+  #settleFirstOpening!: () => void;
   /**
-   * Settles once the first opening has handed its source to the engine (or failed, or the screen
-   * closed): the screen draws its layers after that, so their drawing does not hold the request back.
+   * Settles once the first opening is open (its engine status is due), shows a picture or fails, or
+   * the screen closes: the screen draws its layers after that, so their drawing does not compete with
+   * the opening.
    */
-  readonly sourceAsked = new Promise<void>((resolve) => (this.#sourceAsked = resolve));
+  readonly firstOpeningSettled = new Promise<void>((resolve) => (this.#settleFirstOpening = resolve));
 
   constructor(deps: PlayerSessionDeps) {
     super();
@@ -288,7 +289,7 @@ export class PlayerSession extends Observable {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.#sourceAsked();
+    this.#settleFirstOpening();
     this.#generation++;
     const { system, pip } = this.#deps;
     pip.setPipEnabled(false);
@@ -352,14 +353,12 @@ export class PlayerSession extends Observable {
       const listener = () => this.#onVideoUpdate(generation);
       engine.addUpdateListener(listener);
       this.#detach = () => engine.removeUpdateListener(listener);
-      const opened = engine.open({
+      await engine.open({
         address: source.isLocal ? source.path : args.url,
         isLocal: source.isLocal,
         isLive: args.isLive,
         extension: source.extension,
       });
-      this.#sourceAsked();
-      await opened;
       if (!this.#isCurrent(generation)) return;
       this.#log(
         label === vlcEngineLabel
@@ -367,6 +366,7 @@ export class PlayerSession extends Observable {
           : `[PlayerScreen] ${label} initialized successfully`,
       );
       this.showStatusIcon(`Engine: ${label}`);
+      this.#settleFirstOpening();
       this.#isInitialized = true;
       this.#hasError = false;
       this.#failure = null;
@@ -388,7 +388,6 @@ export class PlayerSession extends Observable {
       if (!this.#isCurrent(generation)) return;
       this.#startHideTimer();
     } catch (error) {
-      this.#sourceAsked();
       if (!this.#isCurrent(generation)) return;
       this.#log(`[PlayerScreen] _initPlayer ERROR: ${describeError(error)}`);
       this.#fail(failureOf(error));
@@ -420,6 +419,7 @@ export class PlayerSession extends Observable {
   // ---- failures and retries ----
 
   #fail(failure: PlayerFailure): void {
+    this.#settleFirstOpening();
     if (this.#hasError) return;
     this.#hasError = true;
     this.#isLoading = false;
@@ -505,6 +505,7 @@ export class PlayerSession extends Observable {
       }
       return;
     }
+    if (engine.firstFrameAt !== null) this.#settleFirstOpening();
     const exact = engine.position;
     const position = Math.trunc(exact);
     const duration = Math.trunc(engine.duration);
