@@ -90,6 +90,10 @@ export function FocusableItem({
   });
 
   const isFocused = useRef(false);
+  // The engine makes an item current at once but tells it so only once the item's first measurement is
+  // in, a task later; a key can come first (the browser runs input ahead of other tasks), so select on
+  // a screen that has just opened asks the engine as well.
+  const holdsFocus = () => isFocused.current || focusEngine.currentKey() === focusKey;
   const press = useRef({ active: false, longPressTriggered: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pointer = useRef<{ id: number; x: number; y: number; fired: boolean } | null>(null);
@@ -148,7 +152,7 @@ export function FocusableItem({
   );
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (!isFocused.current || !isSelectKey(event.nativeEvent)) return;
+    if (!holdsFocus() || !isSelectKey(event.nativeEvent)) return;
     // Auto-repeat while select is held is not ours: it must neither restart nor stack the hold timer.
     if (event.repeat) return;
     event.preventDefault();
@@ -158,7 +162,7 @@ export function FocusableItem({
     timer.current = setTimeout(() => {
       timer.current = null;
       const { onLongPress: longPress } = latest.current;
-      if (isFocused.current && press.current.active && longPress) {
+      if (holdsFocus() && press.current.active && longPress) {
         press.current.longPressTriggered = true;
         longPress();
       }
@@ -166,7 +170,7 @@ export function FocusableItem({
   };
 
   const onKeyUp = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (!isFocused.current || !isSelectKey(event.nativeEvent)) return;
+    if (!holdsFocus() || !isSelectKey(event.nativeEvent)) return;
     event.preventDefault();
     event.stopPropagation();
     stopTimer();
