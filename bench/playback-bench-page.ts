@@ -1,5 +1,7 @@
 // Runs inside Chromium: the bare libraries on one source, and the app's player screen on the same
-// source, each timed from the start of the opening to the first picture the browser presents.
+// source, each timed from the start of the opening to the first picture the browser presents. Built
+// with the app as its page, so both load their libraries as the production build splits them.
+import { playerVideoElement } from '../src/screens/player/player-video-element';
 
 export type BenchFormat = 'mp4' | 'ts' | 'm3u8';
 export type BareEngine = 'native' | 'mpegts' | 'mpegts-vlc' | 'hls-vlc' | 'videojs' | 'videojs-ts';
@@ -138,8 +140,7 @@ interface PlayerPageWindow {
 
 /** The app's player screen on its test page, from the call that opens it to its first picture. */
 export async function appFirstFrame(request: unknown): Promise<number> {
-  const { playerVideoElement } = await import('/src/screens/player/player-video-element.ts' as string);
-  const video = (playerVideoElement as () => HTMLVideoElement)();
+  const video = playerVideoElement();
   const started = performance.now();
   const frame = nextFrame(video, started);
   (window as unknown as PlayerPageWindow).playerPage.open(request);
@@ -151,8 +152,7 @@ export async function appFirstFrame(request: unknown): Promise<number> {
  * picture of the opening that follows it.
  */
 export async function appRecovery(request: unknown): Promise<{ recoveryMs: number; droppedAfterMs: number }> {
-  const { playerVideoElement } = await import('/src/screens/player/player-video-element.ts' as string);
-  const video = (playerVideoElement as () => HTMLVideoElement)();
+  const video = playerVideoElement();
   const marks: { line: string; at: number }[] = [];
   const log = console.log.bind(console);
   console.log = (...args: unknown[]) => {
@@ -180,3 +180,19 @@ export async function appRecovery(request: unknown): Promise<{ recoveryMs: numbe
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+export interface PlaybackBench {
+  bareFirstFrame: typeof bareFirstFrame;
+  appFirstFrame: typeof appFirstFrame;
+  appRecovery: typeof appRecovery;
+}
+
+declare global {
+  interface Window {
+    playbackBench?: PlaybackBench;
+  }
+}
+
+// The player's test page brings the screen and its services; a bare measurement loads none of it.
+if (new URLSearchParams(location.search).get('mode') === 'app') await import('../test-support/player-page');
+window.playbackBench = { bareFirstFrame, appFirstFrame, appRecovery };

@@ -1,16 +1,29 @@
 // Time to the first picture for each engine and format through the app's player screen and the host's
 // relay, beside the bare library on the same source through the same relay in the same run; and the
 // time from a live TS stream dropped by its server to the first picture of the player's next opening.
-// Goals: every opening within 1.5x its bare library; recovery within the first live retry's wait (1 s)
-// plus 2x the bare start. Run: npm run bench -- playback
-import { chromium, type Browser } from 'playwright-core';
+// Measured on a production build of the benchmark's page (the player's test page and the bare
+// libraries, split into chunks as the app's build splits them) served by the real host, on the
+// television stand-in (bench/tv-stand-in.ts).
+// Goals: every opening within 1.5x its bare library; recovery within the first live retry's wait plus
+// 2x the bare start. Run: npm run bench -- playback   (BENCH_ROUNDS=n; BENCH_DEV=1 measures the
+// development server instead, each module a file of its own)
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { playerTimings } from '../src/screens/player/player-timings';
 import type { BareEngine, BenchFormat } from './playback-bench-page';
+import { reportFigures, type Figure } from './report';
+import { applyTvStandIn, tvStandInSetting } from './tv-stand-in';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const liveRetryMs = 1000;
+const dev = process.env.BENCH_DEV === '1';
+/** The wait before the first automatic retry of a live channel. */
+const liveRetryMs = playerTimings.liveRetryMs[0] ?? playerTimings.liveRetryCapMs;
 
 interface Case {
   label: string;
@@ -31,11 +44,28 @@ const cases: Case[] = [
   { label: 'Video.js', player: 'better', format: 'm3u8', bare: 'videojs' },
 ];
 
+const outDir = mkdtempSync(path.join(tmpdir(), 'zarvo-playback-bench-'));
+if (!dev) {
+  await build({
+    root: process.cwd(),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: path.join(process.cwd(), 'bench/playback-bench-page.html') },
+    },
+  });
+  // The host serves its settings (the relay's token) into the page at its root.
+  renameSync(path.join(outDir, 'bench', 'playback-bench-page.html'), path.join(outDir, 'index.html'));
+}
+const pagePath = dev ? '/bench/playback-bench-page.html' : '/';
 const provider = await startDemoProvider();
 const host = await startHost({
-  mode: 'dev',
+  mode: dev ? 'dev' : 'built',
   port: 0,
   projectRoot: process.cwd(),
+  distDir: outDir,
   settings: { demoServerUrl: provider.url },
 });
 const browser: Browser = await chromium.launch({
@@ -73,15 +103,33 @@ function request(src: { address: string; isLive: boolean; id: number }) {
   };
 }
 
-/** Each measurement in a context of its own: no cached media, no warm library between them. */
+const settleMs = 1000;
+
+/** Resolves once the page has been idle, at least `quietMs` after the call. */
+function settled(quietMs: number): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => requestIdleCallback(() => resolve(), { timeout: 5000 }), quietMs),
+  );
+}
+
+/** Each measurement in a context of its own, on the stand-in: no cached media, no warm library between them. */
 async function inFreshPage<T>(
-  path: string,
-  run: (page: import('playwright-core').Page) => Promise<T>,
+  mode: 'bare' | 'app',
+  query: string,
+  run: (page: Page) => Promise<T>,
 ): Promise<T> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     const page = await context.newPage();
-    await page.goto(`${host.url}${path}`);
+    page.setDefaultTimeout(60_000);
+    await applyTvStandIn(page);
+    await page.goto(`${host.url}${pagePath}?mode=${mode}${query}`);
+    await page.waitForFunction(
+      (app) => window.playbackBench !== undefined && (!app || window.playerPage !== undefined),
+      mode === 'app',
+    );
+    // Nobody opens a stream in the first moments of a page: both start from a page at rest.
+    await page.evaluate(settled, settleMs);
     return await run(page);
   } finally {
     await context.close();
@@ -90,30 +138,21 @@ async function inFreshPage<T>(
 
 async function bare(c: Case): Promise<number> {
   const src = source(c.format);
-  return inFreshPage('/test-support/harness.html', (page) =>
-    page.evaluate(
-      async (run) => {
-        const bench: typeof import('./playback-bench-page') = await import(
-          '/bench/playback-bench-page.ts' as string
-        );
-        return bench.bareFirstFrame(run);
-      },
-      { engine: c.bare, url: relay(src.address), isLive: src.isLive, format: c.format },
-    ),
+  return inFreshPage('bare', '', (page) =>
+    page.evaluate((run) => window.playbackBench!.bareFirstFrame(run), {
+      engine: c.bare,
+      url: relay(src.address),
+      isLive: src.isLive,
+      format: c.format,
+    }),
   );
 }
 
 async function app(c: Case): Promise<number> {
   const src = source(c.format);
-  return inFreshPage(`/test-support/player-page.html?player=${c.player}`, async (page) => {
-    await page.waitForFunction(() => (window as { playerPage?: unknown }).playerPage !== undefined);
-    return page.evaluate(async (r) => {
-      const bench: typeof import('./playback-bench-page') = await import(
-        '/bench/playback-bench-page.ts' as string
-      );
-      return bench.appFirstFrame(r);
-    }, request(src));
-  });
+  return inFreshPage('app', `&player=${c.player}`, (page) =>
+    page.evaluate((r) => window.playbackBench!.appFirstFrame(r), request(src)),
+  );
 }
 
 async function recovery(): Promise<{ recoveryMs: number; droppedAfterMs: number }> {
@@ -123,15 +162,9 @@ async function recovery(): Promise<{ recoveryMs: number; droppedAfterMs: number 
     times: 1,
     fault: { kind: 'dropLiveAfter', seconds: 5 },
   });
-  return inFreshPage('/test-support/player-page.html?player=exo', async (page) => {
-    await page.waitForFunction(() => (window as { playerPage?: unknown }).playerPage !== undefined);
-    return page.evaluate(async (r) => {
-      const bench: typeof import('./playback-bench-page') = await import(
-        '/bench/playback-bench-page.ts' as string
-      );
-      return bench.appRecovery(r);
-    }, request(src));
-  });
+  return inFreshPage('app', '&player=exo', (page) =>
+    page.evaluate((r) => window.playbackBench!.appRecovery(r), request(src)),
+  );
 }
 
 const median = (values: number[]): number => {
@@ -141,7 +174,7 @@ const median = (values: number[]): number => {
 };
 
 try {
-  // One opening of each kind first, so the development server has transformed every module.
+  // One opening of each kind first, so the host and the disk have every file at hand.
   for (const c of cases) {
     await bare(c);
     await app(c);
@@ -149,9 +182,9 @@ try {
   console.log(
     `First picture, median of ${rounds} openings each (ms); bare = the library alone on the same relay address`,
   );
-  console.log('engine            format  bare    player  added  ratio  goal <= 1.5');
+  console.log('engine            format  bare    player  added  ratio  openings (bare | player)');
+  const figures: Figure[] = [];
   let bareTs = 0;
-  let allMet = true;
   for (const c of cases) {
     const bareTimes: number[] = [];
     const appTimes: number[] = [];
@@ -168,12 +201,17 @@ try {
     const b = median(bareTimes);
     const a = median(appTimes);
     if (c.label === 'Standard Player' && c.format === 'ts') bareTs = b;
-    const ratio = a / b;
-    const met = ratio <= 1.5;
-    allMet &&= met;
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
     console.log(
-      `${c.label.padEnd(17)} ${c.format.padEnd(6)}  ${b.toFixed(0).padStart(6)}  ${a.toFixed(0).padStart(6)}  ${(a - b).toFixed(0).padStart(5)}  ${ratio.toFixed(2).padStart(5)}  ${met ? 'MET' : 'MISSED'}`,
+      `${c.label.padEnd(17)} ${c.format.padEnd(6)}  ${b.toFixed(0).padStart(6)}  ${a.toFixed(0).padStart(6)}  ${(a - b).toFixed(0).padStart(5)}  ${(a / b).toFixed(2).padStart(5)}  ${list(bareTimes)} | ${list(appTimes)}`,
     );
+    figures.push({
+      name: `${c.label} ${c.format}: first picture`,
+      value: a,
+      unit: 'ms',
+      baseline: { name: `bare ${c.bare}`, value: b },
+      goal: { ratioAtMost: 1.5 },
+    });
   }
   const recoveries: number[] = [];
   for (let i = 0; i < Math.max(3, Math.ceil(rounds / 2)); i++) recoveries.push((await recovery()).recoveryMs);
@@ -181,12 +219,21 @@ try {
   const goal = liveRetryMs + 2 * bareTs;
   console.log(
     `\nLive TS dropped mid-stream by its server, to the first picture of the next opening: median ${r.toFixed(0)} ms ` +
-      `(${recoveries.map((v) => v.toFixed(0)).join(', ')}); goal <= ${liveRetryMs} + 2 x ${bareTs.toFixed(0)} = ${goal.toFixed(0)} ms ` +
-      `${r <= goal ? 'MET' : 'MISSED'}`,
+      `(${recoveries.map((v) => v.toFixed(0)).join(', ')}); goal <= ${liveRetryMs} + 2 x ${bareTs.toFixed(0)} = ${goal.toFixed(0)} ms`,
   );
-  console.log(`\nAll openings within 1.5x: ${allMet ? 'MET' : 'MISSED'}`);
+  figures.push({
+    name: `live TS dropped mid-stream to the next first picture (goal: ${liveRetryMs} ms wait + 2x bare start)`,
+    value: r,
+    unit: 'ms',
+    baseline: { name: 'bare mpegts start', value: bareTs },
+    goal: { atMost: goal },
+  });
+  reportFigures('playback', figures, {
+    setting: `${tvStandInSetting}, ${dev ? 'development server' : 'production build'}`,
+  });
 } finally {
   await browser.close();
   await host.close();
   await provider.close();
+  rmSync(outDir, { recursive: true, force: true });
 }
