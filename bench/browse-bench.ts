@@ -255,6 +255,11 @@ try {
 
   // Pages of the catalogue, one "load more" after another at full speed, then Down held over them.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (process.env.BENCH_ONLY === 'hold') {
+    // Straight here: the movies opened first are still shown; back to the first page, as above.
+    await keys.press('Escape');
+    await keys.focus(/^home$/);
+  }
   await page.evaluate(() => window.browseBench!.open('/content', { mode: 'vod' }));
   await keys.focus(/^categories:0$/);
   await keys.press('ArrowRight');
