@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentMode } from '../models/content-mode';
 import { Profile } from '../models/profile';
 import { FileKeyValueStore } from '../platform/node/file-key-value-store';
@@ -159,8 +159,8 @@ describe('StorageService settings', () => {
     expect(id).toBe(`dev_${clock}_424242`);
     clock += 5000;
     expect(s.getDeviceId()).toBe(id);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect((await onDisk()).device_id).toBe(id);
+    // The write is not awaited by the getter: wait for the file, however slow the disk is today.
+    await vi.waitFor(async () => expect((await onDisk()).device_id).toBe(id), { timeout: 5000 });
     const reopened = await open({ random: () => 0.1 });
     expect(reopened.getDeviceId()).toBe(id);
   });
