@@ -264,8 +264,8 @@ test.describe('status messages', () => {
       nodes.map((node) => [node.textContent, getComputedStyle(node).backgroundColor]),
     );
     expect(colours).toEqual([
-      ['Login Failed', 'rgb(229, 57, 53)'],
-      ['Saved', 'rgb(67, 160, 71)'],
+      ['Login Failed', 'rgb(198, 40, 40)'],
+      ['Saved', 'rgb(46, 125, 50)'],
       ['Saved. Please restart the app to apply the new player engine.', 'rgb(251, 140, 0)'],
     ]);
     await remote.expectFocused('Warning');
