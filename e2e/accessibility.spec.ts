@@ -105,6 +105,8 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
         await tourApp(page, { appUrl: servers.appUrl, lang, device }, async (name) => {
           visited.push(name);
           await expect(page.locator('.app-root')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+          // A screen reader picks its voice by the page's language.
+          await expect(page.locator('html')).toHaveAttribute('lang', lang);
           const found = [...(await axeFindings(page)), ...(await unnamedControls(page))];
           findings.push(...found.map((line) => `${name}: ${line}`));
         });

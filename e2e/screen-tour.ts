@@ -137,9 +137,10 @@ async function firstStart(tour: Tour): Promise<void> {
   await remote.select();
   await expect(page.locator('.add-profile')).toBeVisible();
   await tour.stop('add-profile');
+  await addProfileFailures(tour);
   const overlay = page.locator('.loading-overlay');
   const shown = overlay.waitFor({ state: 'visible', timeout: 15_000 });
-  await remote.moveTo('ArrowUp', /Demo/, 4);
+  await remote.moveTo('ArrowUp', /Demo/, 8);
   await remote.select();
   await shown;
   await overlay.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
@@ -147,6 +148,42 @@ async function firstStart(tour: Tour): Promise<void> {
   await expect(overlay).toBeHidden({ timeout: 20_000 });
   await tour.expectRoute('/dashboard');
   await tour.stop('dashboard');
+}
+
+/** The form's message for empty fields, then the dialog of a refused login. */
+async function addProfileFailures(tour: Tour): Promise<void> {
+  const { page, remote } = tour;
+  const save = tour.text('حفظ واتصال', 'Save & Connect');
+  await remote.moveTo('ArrowDown', save, 8);
+  await remote.select();
+  await expect(page.locator('.kit-message--error')).toBeVisible();
+  await tour.stop('message-empty-fields');
+
+  const fields = [
+    [tour.text('اسم الاشتراك', 'Profile Name'), 'Family'],
+    [tour.text('اسم المستخدم', 'Username'), 'demo'],
+    [tour.text('كلمة المرور', 'Password'), 'not-the-password'],
+  ] as const;
+  for (const [label, value] of fields) {
+    await remote.moveTo('ArrowUp', new RegExp(`^${label}`), 6);
+    if (tour.options.device === 'tv') {
+      await remote.select();
+      // Fields of addresses and passwords open the Latin keys whatever the language.
+      const layout = await page.locator('.osk-keys').getAttribute('data-layout');
+      await typeOnKeyboard(page, value, layout === 'arabic' ? 'arabic' : 'latin');
+    } else {
+      await page.keyboard.type(value);
+    }
+    await remote.expectFocusVisible();
+    await remote.moveTo('ArrowDown', save, 6);
+  }
+  await remote.select();
+  const failure = page.getByRole('alertdialog');
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  await tour.stop('login-failed');
+  await remote.select();
+  await expect(failure).toHaveCount(0);
+  await remote.expectFocused(save);
 }
 
 /** The three content browsers, a movie's and a series' details, the player, the sort menu. */
