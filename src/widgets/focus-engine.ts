@@ -1,5 +1,6 @@
 import {
   BaseWebAdapter,
+  type FocusableComponent,
   doesFocusableExist,
   getCurrentFocusKey,
   init,
@@ -56,11 +57,17 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
       waiting.set(component, reading);
       return reading;
     };
+    // The item the engine last gave the focus to, whether or not the page focus has followed yet.
+    let holder: FocusableComponent | null = null;
     this.focusNode = (component) => {
-      // Only a screen that starts with nothing focused waits: where an element holds the page focus
-      // (a list moving it between its rows, say), the move is made at once as it always was.
+      // Only a screen that starts with nothing focused waits: where an item holds the focus (a list
+      // moving it between its rows, a dialog opening over a screen), the move is made at once.
+      const previous = holder;
+      holder = component;
       const active = component.node?.ownerDocument.activeElement;
-      const nothingFocused = !active || active === active.ownerDocument.body || !active.isConnected;
+      const nothingFocused =
+        (previous === null || !previous.node?.isConnected) &&
+        (!active || active === active.ownerDocument.body || !active.isConnected);
       if (!waiting.has(component) || !nothingFocused) {
         focusNow(component);
         return;
@@ -68,7 +75,7 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
       component.node?.setAttribute('data-focused', 'true');
       void afterThisTask().then(() => {
         // Unless the focus has moved on meanwhile.
-        if (getCurrentFocusKey() === component.focusKey) focusNow(component);
+        if (holder === component) focusNow(component);
       });
     };
   }
