@@ -26,7 +26,22 @@ export async function openApp(page: Page, servers: E2eServers, device: JourneyDe
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`page error: ${error.message}`));
-  await page.goto(`${servers.appUrl}/?device=${device.device}`);
+  const address = `${servers.appUrl}/?device=${device.device}`;
+  await page.goto(address);
+  // The development host's module bundler can be rebuilding its copy of the packages when the page
+  // first asks (another test run on the machine found a new one): the page then never starts, and the
+  // host pushes no reload, so the page is asked for again. Nothing of the app has run by then.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const started = await page
+      .locator('.app-root')
+      .waitFor({ state: 'attached', timeout: 15_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (started || !lines.some((line) => /Outdated Optimize Dep|dynamically imported module/.test(line)))
+      break;
+    lines.length = 0;
+    await page.goto(address);
+  }
   return { page, remote: new Remote(page), console: lines };
 }
 

@@ -357,12 +357,14 @@ for (const device of journeyDevices) {
             const card = page.locator(`.library-card[data-key="movie_${short.id}"]`);
             await expect(card).toHaveAttribute('data-status', 'completed');
 
-            // The relay is gone: every request through it is refused, as when the host has stopped.
+            // The relay is gone, every request through it refused as when the host has stopped, and
+            // the device is off the network.
             const refused: string[] = [];
             await page.route(/\/relay(\?|\/|$)/, (route) => {
               refused.push(route.request().url());
               return route.abort('connectionrefused');
             });
+            await page.context().setOffline(true);
             await remote.moveTo('ArrowDown', `تشغيل ${short.name}`, 8);
             await remote.select();
             await expect.poll(() => topRoute(page)).toBe('/player');
@@ -374,6 +376,7 @@ for (const device of journeyDevices) {
             await remote.back();
             await expect.poll(() => topRoute(page)).toBe('/library');
             await remote.expectFocused(`تشغيل ${short.name}`);
+            await page.context().setOffline(false);
             await page.unroute(/\/relay(\?|\/|$)/);
 
             await remote.moveTo('ArrowLeft', `حذف ${short.name}`, 2);
@@ -404,19 +407,23 @@ for (const device of journeyDevices) {
         await remote.expectFocused('البث المباشر');
       });
 
-      await step(browse, 'logout: the profiles in place of the dashboard, none logged in', async () => {
-        await moveOnto(remote, dashboardButton(page, 'خروج'));
-        await remote.select();
-        await expect(page.locator('.profiles')).toBeVisible();
-        expect(await page.locator('.page').count()).toBe(1);
-        await remote.expectFocused(/اشتراك تجريبي/);
-        // The login is forgotten in memory only: the stored profile stays the active one, so the next
-        // start logs into it again.
-        await page.reload();
-        await expect(page.locator('.dashboard')).toBeVisible({ timeout: 15_000 });
-        await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
-        await remote.expectFocused('البث المباشر');
-      });
+      await step(
+        browse,
+        'logout: the profiles in place of the dashboard; the next start logs in again',
+        async () => {
+          await moveOnto(remote, dashboardButton(page, 'خروج'));
+          await remote.select();
+          await expect(page.locator('.profiles')).toBeVisible();
+          expect(await page.locator('.page').count()).toBe(1);
+          await remote.expectFocused(/اشتراك تجريبي/);
+          // The login is forgotten in memory only: the stored profile stays the active one, so the next
+          // start logs into it again.
+          await page.reload();
+          await expect(page.locator('.dashboard')).toBeVisible({ timeout: 15_000 });
+          await expect(overlay(page)).toBeHidden({ timeout: 15_000 });
+          await remote.expectFocused('البث المباشر');
+        },
+      );
     });
   });
 }
