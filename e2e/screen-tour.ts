@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test';
 import { seedStore } from '../test-support/app-journey';
 import { expect } from './fixtures';
 import { typeOnKeyboard } from './browse-page';
+import { streamAddress } from './player-faults';
+import { episode, expectFramesAdvance, movie, openPlayer, openPlayerPage } from './player-page';
 import { Remote } from './remote';
+import type { E2eServers } from './servers';
 
 // A walk through every screen and main dialog of the real app with the remote's keys, stopping at each
 // so a caller can look at it: the accessibility check runs its rules there, the screenshot script
@@ -10,6 +13,12 @@ import { Remote } from './remote';
 
 export type Lang = 'ar' | 'en';
 export type Device = 'tv' | 'phone';
+
+/** A television's screen and a phone held sideways. */
+export const screenSizes: Readonly<Record<Device, { width: number; height: number }>> = {
+  tv: { width: 1920, height: 1080 },
+  phone: { width: 844, height: 390 },
+};
 
 export interface TourOptions {
   appUrl: string;
@@ -378,4 +387,50 @@ async function profiles(tour: Tour): Promise<void> {
   await remote.press('Escape', 2);
   await expect(page.locator('.closed-screen')).toBeVisible();
   await tour.stop('closed');
+}
+
+/**
+ * The player's own panels, opened on its test page (the whole walk reaches the player, not its
+ * failures): the failure panel for a codec, the one that keeps retrying, the next episode's overlay.
+ */
+export async function tourPlayerPanels(
+  page: Page,
+  servers: E2eServers,
+  options: { lang: Lang; device: Device },
+  visit: Visit,
+): Promise<void> {
+  const player = await openPlayerPage(page, servers, {
+    lang: options.lang,
+    viewport: screenSizes[options.device],
+  });
+  const stop = async (name: string) => {
+    await player.remote.expectFocusVisible();
+    await visit(name);
+  };
+  const quirky = servers.demoProvider.accounts['quirky']!;
+  const mkv = movie(servers, 500_007, 'mkv');
+  await openPlayer(player, {
+    ...mkv,
+    args: { ...mkv.args, url: streamAddress(servers, 'movie', 500_007, 'mkv', quirky) },
+  });
+  await expect(page.locator('.player-error__codecs')).toBeVisible();
+  await stop('player-codec-failure');
+  await player.remote.back();
+
+  await openPlayer(
+    player,
+    movie(servers, 599_996, 'mp4', { timings: { vodRetryFirstMs: 300, vodRetryNextMs: 60_000 } }),
+  );
+  await expect(page.locator('.player-error__retrying')).toBeVisible();
+  await stop('player-retrying');
+  await player.remote.back();
+
+  await openPlayer(player, episode(servers, [1, 2, 3], 0, { timings: { hideControlsMs: 120_000 } }));
+  await expectFramesAdvance(page, 1);
+  await page.evaluate(() => {
+    document.querySelector<HTMLVideoElement>('.player-screen video')!.currentTime = 31;
+  });
+  await expect(page.locator('.player-next')).toBeVisible();
+  await page.waitForTimeout(600);
+  await stop('player-next-episode');
 }

@@ -14,13 +14,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { startConfigService } from '../server/config-service/config-service';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
-import { tourApp, type Device, type Lang } from '../e2e/screen-tour';
+import { screenSizes, tourApp, tourPlayerPanels, type Device, type Lang } from '../e2e/screen-tour';
+import type { E2eServers } from '../e2e/servers';
 import { findChromium } from './find-chromium.mjs';
-
-const sizes: Record<Device, { width: number; height: number }> = {
-  tv: { width: 1920, height: 1080 },
-  phone: { width: 844, height: 390 },
-};
 
 const args = process.argv.slice(2);
 const onlyAt = args.indexOf('--only');
@@ -77,6 +73,13 @@ const host = await startHost({
     storePageUrl: `${config.url}/static/ZarvoTv/store.html`,
   },
 });
+// The addresses the browser tests' helpers expect, for the player's test page.
+const servers: E2eServers = {
+  appUrl: host.url,
+  relayToken: host.relayToken,
+  demoProvider: { url: provider.url, adminToken: provider.adminToken, accounts: { ...provider.accounts } },
+  configService: { url: config.url, apiKey },
+};
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
@@ -90,7 +93,7 @@ try {
       const run = `${lang}-${device}`;
       if (only.length > 0 && !only.includes(run)) continue;
       const context = await browser.newContext({
-        viewport: sizes[device],
+        viewport: screenSizes[device],
         locale: lang === 'ar' ? 'ar-EG' : 'en-US',
         hasTouch: device === 'phone',
       });
@@ -100,7 +103,7 @@ try {
       page.setDefaultTimeout(20_000);
       let index = 0;
       try {
-        await tourApp(page, { appUrl: host.url, lang, device }, async (name) => {
+        const shoot = async (name: string) => {
           index += 1;
           const file = path.join(outDir, `${run}-${String(index).padStart(2, '0')}-${name}.png`);
           const png = await page.screenshot({ path: file });
@@ -112,7 +115,9 @@ try {
             await writeSmall(browser, png, picture.width, small);
             console.log(small);
           }
-        });
+        };
+        await tourApp(page, { appUrl: host.url, lang, device }, shoot);
+        await tourPlayerPanels(page, servers, { lang, device }, shoot);
       } catch (error) {
         const file = path.join(outDir, `${run}-failed.png`);
         await page.screenshot({ path: file }).catch(() => undefined);
