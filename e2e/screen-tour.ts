@@ -131,14 +131,23 @@ async function firstStart(tour: Tour): Promise<void> {
   if (options.lang === 'en') await seedStore(page, options.appUrl, { language: 'en' });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${options.appUrl}/?device=${options.device}`);
-  // A development host compiles the app on its first request, which takes a while on a busy machine.
+  const address = `${options.appUrl}/?device=${options.device}`;
+  await page.goto(address);
+  // A fresh development host can still be bundling the packages when the first page asks for them:
+  // that page never starts and nothing of the app has run, so it is asked for again.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const started = await page
+      .locator('.app-root')
+      .waitFor({ state: 'attached', timeout: 15_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (started) break;
+    await page.goto(address);
+  }
   await expect(
     page.locator('.splash'),
     `the splash should show; page errors: ${errors.join(' | ')}`,
-  ).toBeVisible({
-    timeout: 30_000,
-  });
+  ).toBeVisible();
   await tour.visit('splash');
   const consent = page.getByRole('alertdialog');
   await expect(consent).toBeVisible({ timeout: 15_000 });
