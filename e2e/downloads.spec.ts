@@ -34,6 +34,11 @@ test.describe('downloads in the browser', () => {
       match: { pathPrefix: `/movie/demo/demo/${movie!.id}.` },
       fault: { kind: 'stall', afterBytes: 300_000 },
     });
+    // The page's policy must let the player read its own files (their codecs are checked first).
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refusals.push(message.text());
+    });
     await openLibrary(page, servers);
     const remote = new Remote(page);
     await remote.expectFocused('رجوع');
@@ -74,6 +79,7 @@ test.describe('downloads in the browser', () => {
     await expect
       .poll(() => playing.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
       .toBeGreaterThan(0.5);
+    expect(refusals).toEqual([]);
     await remote.back();
     await expect.poll(() => page.evaluate(() => window.libraryPage!.routes().at(-1))).toBe('/library');
     await remote.expectFocused('تشغيل Offline Movie');

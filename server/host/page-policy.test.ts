@@ -19,14 +19,14 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('page policy', () => {
-  it('allows the app, blob media and workers, provider images, and nothing else to run or connect', () => {
+  it('allows the app, blob media, workers and files, provider images, and nothing else to run or connect', () => {
     const d = directives(pagePolicy(null, 'built'));
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['style-src']).toEqual(["'self'"]);
     expect(d['worker-src']).toEqual(["'self'", 'blob:']);
     expect(d['media-src']).toEqual(["'self'", 'blob:']);
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http:', 'https:']);
-    expect(d['connect-src']).toEqual(["'self'"]);
+    expect(d['connect-src']).toEqual(["'self'", 'blob:']);
     expect(d['frame-src']).toEqual(["'none'"]);
     expect(d['frame-ancestors']).toEqual(["'none'"]);
     expect(d['object-src']).toEqual(["'none'"]);
@@ -75,7 +75,7 @@ describe('page policy', () => {
     const dev = directives(pagePolicy(null, 'dev'));
     const built = directives(pagePolicy(null, 'built'));
     expect(dev['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(dev['connect-src']).toEqual(["'self'", 'ws:']);
+    expect(dev['connect-src']).toEqual(["'self'", 'blob:', 'ws:']);
     expect({ ...dev, 'style-src': [], 'connect-src': [] }).toEqual({
       ...built,
       'style-src': [],

@@ -57,7 +57,14 @@ export function pagePolicy(cloud: CloudProjectSettings | null, mode: 'built' | '
     ['media-src', "'self'", 'blob:'],
     ['worker-src', "'self'", 'blob:'],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", ...(mode === 'dev' ? ['ws:'] : []), ...(cloud ? cloudConnections(cloud) : [])],
+    // blob: is the page's own downloaded files: the player reads a file's start to check its codecs.
+    [
+      'connect-src',
+      "'self'",
+      'blob:',
+      ...(mode === 'dev' ? ['ws:'] : []),
+      ...(cloud ? cloudConnections(cloud) : []),
+    ],
     ['frame-src', ...(frames.length > 0 ? frames : ["'none'"])],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
