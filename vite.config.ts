@@ -44,4 +44,27 @@ export default defineConfig({
     modulePreload: false,
   },
   worker: { format: 'es' },
+  // Every package the pages import, lazily loaded ones included, is bundled when the development host
+  // starts. Found later, one would be bundled again while pages run, and a page still asking for the
+  // old bundle gets "504 Outdated Optimize Dep" and stays blank (the host does not reload pages).
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      '@noriginmedia/norigin-spatial-navigation',
+      '@tanstack/react-virtual',
+      '@noble/hashes/sha2.js',
+      '@noble/hashes/pbkdf2.js',
+      'hls.js',
+      'mpegts.js',
+      'video.js',
+      'firebase/app',
+      'firebase/auth',
+      'firebase/firestore',
+      'firebase/messaging',
+    ],
+  },
 });
