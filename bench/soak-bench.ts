@@ -10,7 +10,8 @@
 // screen change (the browsing page's changes of screen and the heap readings are left out).
 // Goals: every fault recovered; under 10% memory growth from the second minute to the last; no task
 // of 50 ms or more. Run: npm run bench -- soak  (SOAK_MINUTES, default 18, so the whole run stays
-// within 20 minutes; SOAK_FAULT_SECONDS, default 120, for short runs while developing)
+// within 20 minutes; SOAK_FAULT_SECONDS, default 120, and SOAK_FAULTS, e.g. "stall,drop", for short
+// runs while developing; SOAK_LOG, a file for both pages' console lines)
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,7 +34,12 @@ const lastFaultMarginMs = 45_000;
 const freezeMs = 300;
 /** After a screen change its new screen's work is the change's, not the screen's. */
 const screenChangeGraceMs = 1000;
-const faultKinds: readonly SoakFaultKind[] = ['drop', 'stall', 'timestampReset'];
+const allFaultKinds: readonly SoakFaultKind[] = ['drop', 'stall', 'timestampReset'];
+/** SOAK_FAULTS narrows the faults to some of them (comma-separated), for looking into one. */
+const faultKinds = process.env.SOAK_FAULTS
+  ? allFaultKinds.filter((kind) => process.env.SOAK_FAULTS!.split(',').includes(kind))
+  : allFaultKinds;
+if (faultKinds.length === 0) throw new Error(`SOAK_FAULTS names none of ${allFaultKinds.join(', ')}`);
 const viewport = { width: 1920, height: 1080 };
 /** Between key presses, about as quick as a person going through screens they know. */
 const keyGapMs = 200;
@@ -331,7 +337,11 @@ try {
   // The faults' times are known before the player opens: the line arms each connection as it opens.
   const plannedStart = Date.now() + 30_000;
   for (let at = faultEveryMs / 2; at <= soakMs - lastFaultMarginMs; at += faultEveryMs) {
-    schedule.push({ index: schedule.length, kind: faultKinds[schedule.length % 3]!, at: plannedStart + at });
+    schedule.push({
+      index: schedule.length,
+      kind: faultKinds[schedule.length % faultKinds.length]!,
+      at: plannedStart + at,
+    });
   }
   line = await startFaultLine({
     providerUrl: provider.url,
