@@ -9,7 +9,7 @@ import {
   services,
   type BrowsePage,
 } from './browse-page';
-import { armFault } from './player-faults';
+import { startDemoProvider } from '../server/demo-provider/demo-provider';
 
 const preview = (page: Page) => page.locator('.live-preview');
 const guideHeading = (page: Page) => page.locator('.live-guide__heading--now');
@@ -153,19 +153,28 @@ test.describe('the live preview', () => {
     page,
     servers,
   }) => {
-    const browse = await openBrowsePage(page, servers);
-    await openContent(browse, 'live');
-    const channel = await toChannel(browse, 3);
-    const demo = servers.demoProvider.accounts['demo']!;
-    await armFault(servers, {
-      pathPrefix: `/live/${demo.username}/${demo.password}/${channel.id}.`,
-      fault: { kind: 'status', status: 404 },
-    });
-    await browse.remote.select();
-    await expect(preview(page)).toHaveAttribute('data-picture', 'failed', { timeout: 20_000 });
-    await expect(page.locator('.live-preview__message')).toHaveText('Playback error, please try again later');
-    await expect(guideHeading(page)).toBeVisible();
-    await browse.remote.expectFocused(channel.name);
+    // The stream answers 404 for good: from a provider of this test's own, so that no other test's
+    // stream of the same channel meets the fault.
+    const own = await startDemoProvider({ port: 0 });
+    try {
+      const demo = own.accounts.demo;
+      const browse = await openBrowsePage(page, servers, { provider: { url: own.url, ...demo } });
+      await openContent(browse, 'live');
+      const channel = await toChannel(browse, 3);
+      own.addFault({
+        match: { pathPrefix: `/live/${demo.username}/${demo.password}/${channel.id}.` },
+        fault: { kind: 'status', status: 404 },
+      });
+      await browse.remote.select();
+      await expect(preview(page)).toHaveAttribute('data-picture', 'failed', { timeout: 20_000 });
+      await expect(page.locator('.live-preview__message')).toHaveText(
+        'Playback error, please try again later',
+      );
+      await expect(guideHeading(page)).toBeVisible();
+      await browse.remote.expectFocused(channel.name);
+    } finally {
+      await own.close();
+    }
   });
 
   test('with the guide switched off the panel says so', async ({ page, servers }) => {
