@@ -11,6 +11,16 @@ export const heldKeyIntervalMs = 110;
 export const heldKeyFastIntervalMs = 60;
 const fastAfterMs = 1000;
 
+let lastHeldMoveAt = -Infinity;
+
+/**
+ * When a held arrow last moved the focus (performance.now()), for work that waits until the view
+ * stops running past (posters fetch their pictures once a key is let go).
+ */
+export function lastHeldMoveTime(): number {
+  return lastHeldMoveAt;
+}
+
 export interface RemoteKeyRouterOptions {
   /** Keep a history entry so the browser's own back (a TV's back key in many browsers) means back. */
   trapHistoryBack?: boolean;
@@ -67,6 +77,7 @@ export function installRemoteKeys(
         holdStartedAt = now;
       }
       lastMoveAt = now;
+      if (event.repeat) lastHeldMoveAt = now;
       const item = focusScopes.focusedItem();
       if (item?.onArrow?.(action.direction, event.repeat)) return;
       void focusEngine.navigate(action.direction);

@@ -158,7 +158,12 @@ class FocusScopes {
 
   #focusIsIn(scopeId: string): boolean {
     const current = this.focusedItem();
-    return current !== undefined && current.scopeId === scopeId && isUsable(current);
+    if (current === undefined || current.scopeId !== scopeId) return false;
+    // Asked for every item that mounts (a grid's row at each move of a held key): the page focus on
+    // the item says it is shown without asking for a layout in the middle of the commit.
+    const node = current.node();
+    if (node !== null && node.ownerDocument.activeElement === node && !node.closest('[inert]')) return true;
+    return isUsable(current);
   }
 
   #restoreTarget(scopeId: string): string | undefined {

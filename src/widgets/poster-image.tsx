@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { appSettings } from '../app/app-settings';
+import { lastHeldMoveTime } from '../app/remote-key-router';
 import { posterAddress } from './poster-image-address';
 import './poster-image.css';
 
@@ -39,7 +40,17 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
 
   useEffect(() => {
     if (address === null || phase !== 'waiting') return;
-    const timer = setTimeout(() => setState({ address, phase: 'loading' }), settleMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = (ms: number) => {
+      timer = setTimeout(() => {
+        // While a key is held the card stays in view for a few moves only, and a picture that arrives
+        // then costs a decode and a fade in the frames the moves need: it waits for the key to go.
+        const sinceHeldMove = performance.now() - lastHeldMoveTime();
+        if (sinceHeldMove < settleMs) wait(settleMs - sinceHeldMove);
+        else setState({ address, phase: 'loading' });
+      }, ms);
+    };
+    wait(settleMs);
     return () => clearTimeout(timer);
   }, [address, phase]);
 
