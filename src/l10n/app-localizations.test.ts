@@ -46,7 +46,7 @@ describe('the catalogue', () => {
 
   it('has the same keys in both languages and no empty text', () => {
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
-    expect(Object.keys(en)).toHaveLength(148);
+    expect(Object.keys(en)).toHaveLength(156);
     for (const table of [en, ar]) for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
   });
 
@@ -54,6 +54,7 @@ describe('the catalogue', () => {
     expect(en['cat_fav']).toBe('❤️ Favorites');
     expect(ar['cat_hist']).toBe('🕒 المشاهدة مؤخراً');
     expect(en['updated_ago']).toBe('Updated: ');
+    expect(en['engine_status']).toBe('Engine: ');
     expect(ar['recent_count']).toBe('عدد العناصر في "أضيف مؤخراً"');
     expect(en['switch_to_signup']).toBe("Don't have an account? Sign up");
     for (const table of [en, ar]) expect(table['privacy_body']?.split('\n\n')).toHaveLength(3);
