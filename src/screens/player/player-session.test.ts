@@ -21,6 +21,7 @@ const worker = new NodeBackgroundWorker();
 const cleanups: (() => Promise<void>)[] = [];
 const texts: Record<string, string> = {
   resume_toast: 'Resumed Playback',
+  engine_status: 'Engine: ',
   retry: 'Retry',
   live_error_msg: 'Live stream connection lost, attempting to reconnect...',
   vod_error_msg: 'Playback error, please try again later',

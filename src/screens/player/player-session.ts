@@ -365,7 +365,7 @@ export class PlayerSession extends Observable {
           ? '[PlayerScreen] VLC initialized successfully'
           : `[PlayerScreen] ${label} initialized successfully`,
       );
-      this.showStatusIcon(`Engine: ${label}`);
+      this.showStatusIcon(`${text('engine_status')}${label}`);
       this.#settleFirstOpening();
       this.#isInitialized = true;
       this.#hasError = false;
