@@ -30,12 +30,13 @@ function afterThisTask(): Promise<void> {
 /**
  * The engine measures an item the moment it is added and moves the page's focus to it at once, which
  * in a React commit is before the browser has laid out the new screen: both force that whole layout
- * inside the commit, and a screen's first frame becomes one long task. So an item's first measurement
- * waits for the next task, and so does the page focus given to an item whose first measurement is
- * still waiting while nothing else holds it (its focus mark is set at once, so the first frame shows
- * it). The commit then ends first and the layout happens on its own. Asked again before then, the
- * item gets that same first reading; every later measurement (a move asks for fresh ones of the
- * items it weighs) is taken at once.
+ * inside the commit, and a screen's first frame becomes one long task. For a screen that starts with
+ * nothing focused (the first screen, or one that replaced the screen that had the focus) the items'
+ * first measurements and the page focus wait for the next task; the focus mark is set at once, so the
+ * first frame shows it. The commit then ends first and the layout happens on its own. An item asked
+ * about again before then gets that same first reading; later measurements (a move asks for fresh
+ * ones of the items it weighs) and every item of a screen opened over a focused one are measured at
+ * once.
  */
 class FirstMeasureAfterCommit extends BaseWebAdapter {
   constructor(...args: ConstructorParameters<typeof BaseWebAdapter>) {
@@ -44,11 +45,26 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
     const focusNow = this.focusNode;
     const measured = new WeakSet<object>();
     const waiting = new WeakMap<object, ReturnType<typeof measureNow>>();
+    // The item the engine last gave the focus to, whether or not the page focus has followed yet.
+    let holder: FocusableComponent | null = null;
+    // Nothing holds the focus: the app's first screen, or one that replaced the screen that had it.
+    const nothingHeld = (component: FocusableComponent) => {
+      const active = component.node?.ownerDocument.activeElement;
+      return (
+        (holder === null || !holder.node?.isConnected) &&
+        (!active || active === active.ownerDocument.body || !active.isConnected)
+      );
+    };
     this.measureLayout = (component) => {
-      if (measured.has(component)) return measureNow(component);
       // Asked again before the first reading (the focus given on mount asks too): the same reading.
       const pending = waiting.get(component);
       if (pending) return pending;
+      // Items of a screen opened over one that keeps the focus are measured at once, as they always
+      // were; the rest of a commit that started empty waits with its first items.
+      if (measured.has(component) || (nextTask === null && !nothingHeld(component))) {
+        measured.add(component);
+        return measureNow(component);
+      }
       const reading = afterThisTask().then(() => {
         measured.add(component);
         waiting.delete(component);
@@ -57,18 +73,10 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
       waiting.set(component, reading);
       return reading;
     };
-    // The item the engine last gave the focus to, whether or not the page focus has followed yet.
-    let holder: FocusableComponent | null = null;
     this.focusNode = (component) => {
-      // Only a screen that starts with nothing focused waits: where an item holds the focus (a list
-      // moving it between its rows, a dialog opening over a screen), the move is made at once.
-      const previous = holder;
+      const empty = nothingHeld(component);
       holder = component;
-      const active = component.node?.ownerDocument.activeElement;
-      const nothingFocused =
-        (previous === null || !previous.node?.isConnected) &&
-        (!active || active === active.ownerDocument.body || !active.isConnected);
-      if (!waiting.has(component) || !nothingFocused) {
+      if (!waiting.has(component) || !empty) {
         focusNow(component);
         return;
       }

@@ -70,22 +70,16 @@ export function DashboardScreen(_props: PageProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    let load: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       markStart('dashboard-first-frame');
-      // The load's first announcement redraws the screen: started once this frame is drawn, so the
-      // screen's first layout is not held up by it, nor made longer.
-      load = setTimeout(() => {
-        const client = services.profiles.xtreamService;
-        if (client === null) return;
-        services.content.xtreamService = client;
-        void services.content.loadData().then(() => markStart('catalogue-loaded'));
-      }, 0);
+      const client = services.profiles.xtreamService;
+      if (client === null) return;
+      services.content.xtreamService = client;
+      void services.content.loadData().then(() => markStart('catalogue-loaded'));
     });
     return () => {
       // A page that leaves before its first frame starts nothing; StrictMode's second run starts it.
       cancelAnimationFrame(frame);
-      if (load !== undefined) clearTimeout(load);
       started.current = false;
     };
   }, [services]);
