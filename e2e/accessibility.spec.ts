@@ -67,10 +67,6 @@ async function unnamedControls(page: Page): Promise<string[]> {
         // digit is read as its number, and a keyboard's key as the character it types.
         const worded = /[\p{L}\p{N}]/u.test(name) || control.classList.contains('osk-key-char');
         if (role && worded) continue;
-        // Known gap: the player's transport buttons and the next episode's close button are still named
-        // by their symbols, which the player's own tests look them up by; any other control named so is
-        // a fault.
-        if (role && /^[⏪⏸▶⏩⏮⏭✕]$/u.test(name) && control.closest('.player-screen')) continue;
         const key = control.closest<HTMLElement>('[data-focus-key]')?.dataset['focusKey'] ?? '';
         const what = `<${control.tagName.toLowerCase()} class="${control.className}"> key=${key}`;
         problems.push(`${role ? '' : 'no role; '}${worded ? '' : `no worded name (${name}); `}${what}`);

@@ -87,7 +87,7 @@ test.describe('full screen', () => {
     expect(await route(page)).toBe('/player');
     await expectFramesAdvance(page, 1);
     await remote.press('ArrowDown');
-    await remote.expectFocused('⏸');
+    await remote.expectFocused('Pause');
     await remote.back();
     await expect.poll(() => route(page)).toBe('/');
     await remote.expectFocused('Home');
@@ -102,7 +102,7 @@ test.describe('full screen', () => {
     await expect.poll(() => fullscreenTag(page)).toBe('HTML');
     await expectFramesAdvance(page, 1);
     await remote.press('ArrowDown');
-    await remote.moveTo('ArrowRight', '⏭', 4);
+    await remote.moveTo('ArrowRight', 'Next Episode', 4);
     await remote.select();
     await expect(page.locator('.player-title')).toHaveText('Demo Series - Episode 4');
     await expectFramesAdvance(page, 1);

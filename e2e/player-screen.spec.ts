@@ -150,7 +150,7 @@ test.describe('controls with the keys only', () => {
     await openPlayer(player, movie(servers, 500_015, 'mp4'));
     await expectFramesAdvance(page, 1);
     await remote.press('ArrowDown');
-    await remote.expectFocused('⏸');
+    await remote.expectFocused('Pause');
     await remote.moveTo('ArrowLeft', 'FULL', 6);
     const reached: string[] = [];
     for (let i = 0; i < 6; i++) {
@@ -166,7 +166,7 @@ test.describe('controls with the keys only', () => {
       ]),
     ).toEqual(['Movie 500015', 'playing']);
     // Picture-in-picture, allowed by the setting, from its button.
-    await remote.moveTo('ArrowLeft', 'PiP', 3);
+    await remote.moveTo('ArrowLeft', 'Picture-in-Picture', 3);
     await remote.select();
     await expect
       .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null))
@@ -195,15 +195,15 @@ test.describe('controls with the keys only', () => {
     // Any key only brings the bar back, with the focus on play/pause; the same key then acts.
     await remote.press('ArrowLeft');
     await expect(bar(page)).toBeVisible();
-    await remote.expectFocused('⏸');
+    await remote.expectFocused('Pause');
     await remote.select();
     await expect.poll(async () => (await videoState(page)).paused).toBe(true);
-    await remote.expectFocused('▶');
+    await remote.expectFocused('Play');
     await remote.press('MediaPlayPause');
     await expect.poll(async () => (await videoState(page)).paused).toBe(false);
     // Skips of 10 s each way.
     const before = (await videoState(page)).time;
-    await remote.moveTo('ArrowRight', '⏩', 3);
+    await remote.moveTo('ArrowRight', 'Forward 10 seconds', 3);
     await remote.select();
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(before + 8);
     await remote.moveTo('ArrowRight', 'Back', 4);
@@ -251,14 +251,19 @@ test.describe('controls with the keys only', () => {
     test.setTimeout(45_000);
     const player = await openPlayerPage(page, servers, { lang: 'ar' });
     const { remote } = player;
+    await recordStatuses(page);
     await openPlayer(player, channel(servers, 1, 'ts'));
     await expectFramesAdvance(page, 1);
+    // The engine's message reads in the interface language; the engine's own name stays as it is.
+    expect((await statuses(page))[0]).toBe('المشغل: Standard Player');
     await expect(page.locator('.player-live-badge')).toHaveText('LIVE');
     await expect(page.locator('.player-epg__label')).toHaveText('يعرض الآن (EPG):');
     await expect(page.locator('.player-epg__times')).toHaveText(/^\d\d:\d\d - \d\d:\d\d$/);
     await remote.press('ArrowUp');
     await remote.expectFocused('الرجوع');
     await remote.moveTo('ArrowRight', 'FULL', 2);
+    // Drawn as the mode's name, spoken as what the button sizes, in Arabic.
+    await expect(page.locator('[data-control="aspect"]')).toHaveAccessibleName('حجم الصورة: ملء الشاشة');
     await expect(bar(page)).toBeHidden({ timeout: 7000 });
     await expect(page.locator('.player-live-badge')).toBeHidden();
     await remote.press('Enter');
@@ -275,7 +280,7 @@ test.describe('the next episode', () => {
     const { remote, page } = player;
     await expectFramesAdvance(page, 1);
     await remote.press('ArrowDown');
-    await remote.moveTo('ArrowRight', '⏩', 3);
+    await remote.moveTo('ArrowRight', 'Forward 10 seconds', 3);
     for (let i = 0; i < 3; i++) await remote.select();
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(29);
   }
@@ -334,15 +339,15 @@ test.describe('the next episode', () => {
     await skipToNearTheEnd(player);
     await expect(overlay(page)).toBeVisible();
     await remote.press('ArrowUp');
-    await remote.expectFocused('✕');
+    await remote.expectFocused('Close');
     await remote.select();
     await expect(overlay(page)).toBeHidden();
     // Back 20 s and forward again into the last 15 s.
     await remote.press('ArrowDown');
-    await remote.moveTo('ArrowLeft', '⏪', 3);
+    await remote.moveTo('ArrowLeft', 'Back 10 seconds', 3);
     await remote.select();
     await remote.select();
-    await remote.moveTo('ArrowRight', '⏩', 3);
+    await remote.moveTo('ArrowRight', 'Forward 10 seconds', 3);
     await remote.select();
     await remote.select();
     await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(29);

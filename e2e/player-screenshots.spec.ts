@@ -44,7 +44,7 @@ for (const lang of ['en', 'ar'] as const) {
       await openPlayer(player, episode(servers, [1, 2, 3], 0, { timings: hold }));
       await expectFramesAdvance(page, 1);
       await player.remote.press('ArrowDown');
-      await player.remote.expectFocused('⏸');
+      await player.remote.expectFocused(lang === 'ar' ? 'إيقاف مؤقت' : 'Pause');
       await shoot(page, info, `movie-bar-${lang}`);
     });
 

@@ -151,8 +151,8 @@ for (const device of journeyDevices) {
 
       await step(browse, 'skipped on to two minutes and left there', async () => {
         await remote.press('ArrowDown');
-        await remote.expectFocused('⏸');
-        await remote.moveTo('ArrowRight', '⏩', 3);
+        await remote.expectFocused('إيقاف مؤقت');
+        await remote.moveTo('ArrowRight', 'تقديم 10 ثوانٍ', 3);
         for (let i = 0; i < 11; i++) await remote.select();
         // Played on past two minutes, where the position is kept.
         await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(121);

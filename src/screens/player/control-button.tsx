@@ -1,10 +1,24 @@
+import { t } from '../../l10n/app-localizations';
+import type { AspectMode } from '../../providers/player-provider';
 import type { FocusNode } from '../../widgets/focus-node';
 import { FocusableItem } from '../../widgets/focusable-item';
 import { PlayerIcon, type PlayerIconName } from './player-icons';
 
+const aspectKeys: Readonly<Record<AspectMode['name'], string>> = {
+  FIT: 'aspect_fit',
+  FULL: 'aspect_full',
+  ZOOM: 'aspect_zoom',
+};
+
+/** The aspect button's spoken name: what it sizes and its mode, in the interface language. */
+export function aspectLabel(mode: AspectMode): string {
+  return t(aspectKeys[mode.name]);
+}
+
 export interface ControlButtonProps {
   /** For tests and the focus engine: `player:<name>`. */
   name: string;
+  /** The spoken name, in the interface language; the drawn icon or mode name says it only to the eye. */
   label: string;
   icon?: PlayerIconName;
   /** Shown instead of an icon (the aspect button's mode name). */

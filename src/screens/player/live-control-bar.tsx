@@ -2,7 +2,7 @@ import { t } from '../../l10n/app-localizations';
 import type { PlayerProvider } from '../../providers/player-provider';
 import type { FocusNode } from '../../widgets/focus-node';
 import { FocusableItem } from '../../widgets/focusable-item';
-import { ControlButton } from './control-button';
+import { aspectLabel, ControlButton } from './control-button';
 import { PlayerIcon } from './player-icons';
 import type { PlayerSession } from './player-session';
 import { ProgrammeCard } from './programme-card';
@@ -26,7 +26,7 @@ export function LiveControlBar({
       <div className="player-bar__row">
         <ControlButton
           name="aspect"
-          label={context.aspectMode.name}
+          label={aspectLabel(context.aspectMode)}
           text={context.aspectMode.name}
           onTap={() => session.toggleAspect()}
           onFocused={used}

@@ -1,7 +1,7 @@
 import { t } from '../../l10n/app-localizations';
 import type { PlayerProvider } from '../../providers/player-provider';
 import type { FocusNode } from '../../widgets/focus-node';
-import { ControlButton } from './control-button';
+import { aspectLabel, ControlButton } from './control-button';
 import { formatTime } from './format-time';
 import type { PlayerSession } from './player-session';
 import { SeekSlider } from './seek-slider';
@@ -34,7 +34,7 @@ export function MovieControlBar({
       <div className="player-bar__buttons" dir="ltr">
         <ControlButton
           name="aspect"
-          label={context.aspectMode.name}
+          label={aspectLabel(context.aspectMode)}
           text={context.aspectMode.name}
           onTap={() => session.toggleAspect()}
           onFocused={used}
@@ -42,7 +42,7 @@ export function MovieControlBar({
         {session.isSeries && (
           <ControlButton
             name="previous"
-            label="⏮"
+            label={t('player_previous')}
             icon="previous"
             onTap={() => void session.changeEpisode(-1)}
             onFocused={used}
@@ -50,14 +50,14 @@ export function MovieControlBar({
         )}
         <ControlButton
           name="rewind"
-          label="⏪"
+          label={t('player_rewind')}
           icon="rewind"
           onTap={() => void session.skip(-10)}
           onFocused={used}
         />
         <ControlButton
           name="play-pause"
-          label={session.isPlaying ? '⏸' : '▶'}
+          label={t(session.isPlaying ? 'player_pause' : 'play')}
           icon={session.isPlaying ? 'pause' : 'play'}
           large
           focusNode={playPauseNode}
@@ -66,7 +66,7 @@ export function MovieControlBar({
         />
         <ControlButton
           name="forward"
-          label="⏩"
+          label={t('player_forward')}
           icon="forward"
           onTap={() => void session.skip(10)}
           onFocused={used}
@@ -74,7 +74,7 @@ export function MovieControlBar({
         {session.isSeries && (
           <ControlButton
             name="next"
-            label="⏭"
+            label={t('next_episode')}
             icon="next"
             onTap={() => void session.changeEpisode(1)}
             onFocused={used}
@@ -83,7 +83,7 @@ export function MovieControlBar({
         {pipSupported && (
           <ControlButton
             name="pip"
-            label="PiP"
+            label={t('pip_mode')}
             icon="pip"
             onTap={() => session.enterPip()}
             onFocused={used}

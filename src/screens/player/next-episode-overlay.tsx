@@ -34,7 +34,7 @@ export function NextEpisodeOverlay({
         <span className="player-next__heading">{t('next_episode')}</span>
         <FocusableItem
           focusKey="player:next-close"
-          label="✕"
+          label={t('close')}
           onTap={() => session.dismissOverlay()}
           dataAttributes={{ 'data-control': 'next-close' }}
           builder={(focused) => (
