@@ -159,6 +159,12 @@ try {
 
     // Sort changes from the "⋮" menu.
     const sortChanges: Reaction[] = [];
+    // BENCH_SORT_PROFILE / BENCH_SORT_TRACE record the sort changes, as BENCH_PROFILE the categories.
+    const sortRecording = process.env.BENCH_SORT_PROFILE
+      ? await startProfile(page, process.env.BENCH_SORT_PROFILE)
+      : process.env.BENCH_SORT_TRACE
+        ? await startTrace(page, process.env.BENCH_SORT_TRACE)
+        : null;
     await keys.press('ArrowRight');
     await keys.press('ArrowUp');
     await keys.press('ArrowRight');
@@ -172,6 +178,7 @@ try {
       await keys.press('ArrowUp');
       await keys.press('ArrowRight');
     }
+    await sortRecording?.save();
     reactions('sort change to the first posters painted', sortChanges);
 
     // Typing in the content browser's search box, then in the search screen. Most letters of a name

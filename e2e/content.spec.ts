@@ -101,6 +101,60 @@ test.describe('the content browser', () => {
     await expect.poll(() => focusedKey(page)).toMatch(/^items:0$/);
   });
 
+  test('a held arrow leaves the pictures of the posters it runs past until it is let go', async ({
+    page,
+    servers,
+  }) => {
+    const browse = await openBrowsePage(page, servers);
+    await openContent(browse, 'vod');
+    await toFirstPoster(browse);
+    // Which cards mount while the key is down, and when any card starts fetching its picture.
+    await page.evaluate(() => {
+      const log = { mounted: 0, fetches: [] as number[], firstRepeat: NaN, up: NaN };
+      (window as unknown as { heldLog: typeof log }).heldLog = log;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'childList') {
+            for (const node of record.addedNodes) {
+              if (node instanceof HTMLElement && node.matches('[data-index]')) log.mounted++;
+            }
+          } else if ((record.target as HTMLElement).dataset['poster'] === 'loading') {
+            log.fetches.push(performance.now());
+          }
+        }
+      }).observe(document.querySelector('.content-items--posters')!, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-poster'],
+      });
+      addEventListener(
+        'keydown',
+        (event: KeyboardEvent) => {
+          if (event.repeat && Number.isNaN(log.firstRepeat)) log.firstRepeat = performance.now();
+        },
+        { capture: true },
+      );
+      addEventListener('keyup', () => (log.up = performance.now()), { capture: true });
+    });
+    await browse.remote.hold('ArrowDown', 1500);
+    const log = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            heldLog: { mounted: number; fetches: number[]; firstRepeat: number; up: number };
+          }
+        ).heldLog,
+    );
+    expect(log.mounted).toBeGreaterThan(0);
+    // A card passed by a single press may start its fetch just after the first repeat.
+    const whileHeld = log.fetches.filter((at) => at > log.firstRepeat + 250 && at < log.up);
+    expect(whileHeld).toEqual([]);
+    // Let go, the card the focus stopped on fetches its picture.
+    const focused = page.locator('.content-items--posters [data-focused] .poster-image');
+    await expect(focused).not.toHaveAttribute('data-poster', 'waiting');
+  });
+
   test('a locked category asks on tap, a cancel keeps the chosen one, and its movies ask from "all"', async ({
     page,
     servers,
