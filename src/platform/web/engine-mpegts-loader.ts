@@ -1,6 +1,7 @@
 import type Mpegts from 'mpegts.js';
 import type { EngineError, VideoSource } from '../video-engine';
 import { undecodableCodecs } from './engine-codecs';
+import { fetchLoaderClass, type StreamFetch } from './engine-mpegts-fetch-loader';
 import { elementErrorOf, type LoaderSink, type SourceLoader } from './engine-media-element';
 
 type MpegtsLibrary = typeof Mpegts;
@@ -44,6 +45,9 @@ export class MpegtsSourceLoader implements SourceLoader {
   #lastReconnectAt = -Infinity;
   #codecError: EngineError | null = null;
   #sawMedia = false;
+  /** The stream fetches of this loader's players that are still open. */
+  readonly #fetches = new Set<StreamFetch>();
+  #loaderClass: Mpegts.CustomLoaderConstructor | null = null;
 
   constructor(tuning: MpegtsTuning = {}) {
     this.#tuning = tuning;
@@ -85,6 +89,7 @@ export class MpegtsSourceLoader implements SourceLoader {
     const source = this.#source;
     if (!mpegts || !sink || !source) return;
     const latency = this.#tuning.liveLatencySeconds;
+    this.#loaderClass ??= fetchLoaderClass(mpegts, this.#fetches);
     const player = mpegts.createPlayer(
       { type: 'mpegts', isLive: source.isLive, url: this.#url },
       {
@@ -98,6 +103,7 @@ export class MpegtsSourceLoader implements SourceLoader {
           : {}),
         autoCleanupSourceBuffer: true,
         reuseRedirectedURL: true,
+        customLoader: this.#loaderClass,
       },
     );
     this.#player = player;
@@ -112,7 +118,10 @@ export class MpegtsSourceLoader implements SourceLoader {
     const player = this.#player;
     const mpegts = this.#mpegts;
     this.#player = null;
-    if (!player || !mpegts) return;
+    if (!player || !mpegts) {
+      this.#closeFetches();
+      return;
+    }
     player.off(mpegts.Events.ERROR, this.#onError);
     player.off(mpegts.Events.MEDIA_INFO, this.#onMediaInfo);
     player.off(mpegts.Events.LOADING_COMPLETE, this.#onComplete);
@@ -122,7 +131,15 @@ export class MpegtsSourceLoader implements SourceLoader {
       player.destroy();
     } catch {
       // A player torn down mid-append can throw; it is gone either way.
+    } finally {
+      // mpegts.js ends only a loader it thinks is still working; one it saw fail, or a destroy that
+      // threw half-way, would keep its connection open until the page closes.
+      this.#closeFetches();
     }
+  }
+
+  #closeFetches(): void {
+    for (const fetch of [...this.#fetches]) fetch.close();
   }
 
   readonly #onError = (type: string, detail: string, info?: { code?: number; msg?: string }) => {
