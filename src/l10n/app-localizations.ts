@@ -337,9 +337,9 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     player_rewind: 'رجوع 10 ثوانٍ',
     player_pause: 'إيقاف مؤقت',
     player_forward: 'تقديم 10 ثوانٍ',
-    aspect_fit: 'حجم الصورة: ملاءمة',
-    aspect_full: 'حجم الصورة: ملء الشاشة',
-    aspect_zoom: 'حجم الصورة: تكبير',
+    aspect_fit: 'حجم الصورة: ملاءمة (FIT)',
+    aspect_full: 'حجم الصورة: ملء الشاشة (FULL)',
+    aspect_zoom: 'حجم الصورة: تكبير (ZOOM)',
     engine_status: 'المشغل: ',
   },
 };
