@@ -84,3 +84,33 @@ test('on a television a field opens the on-screen keyboard with its hint; back r
   await expect(page.locator('.osk-field')).toHaveCount(0);
   await remote.expectFocused('Enter Server URL');
 });
+
+test.describe('on a short phone screen the message leaves the focused save button in sight', () => {
+  for (const [language, demo, save, empty] of [
+    ['en', 'Demo / تجربة', 'Save & Connect', 'Please enter all fields'],
+    ['ar', 'تجربة / Demo', 'حفظ واتصال', 'يرجى تعبئة جميع الحقول'],
+  ] as const) {
+    test(language, async ({ page, servers }) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      await seedStore(page, servers.appUrl, { privacyAccepted: true, language });
+      await page.goto(`${servers.appUrl}/?device=phone`);
+      const remote = new Remote(page);
+      await remote.expectFocused(demo);
+      await remote.moveTo('ArrowDown', save, 8);
+      await remote.select();
+      await expect(message(page, empty)).toBeVisible();
+      await remote.expectFocused(save);
+      const button = await page.evaluate(() => {
+        const box = document.activeElement!.getBoundingClientRect();
+        return { x: box.x, y: box.y, width: box.width, height: box.height };
+      });
+      const shown = (await page.locator('.kit-message').boundingBox())!;
+      const apart =
+        shown.y >= button.y + button.height ||
+        button.y >= shown.y + shown.height ||
+        shown.x >= button.x + button.width ||
+        button.x >= shown.x + shown.width;
+      expect(apart, `message ${JSON.stringify(shown)} over button ${JSON.stringify(button)}`).toBe(true);
+    });
+  }
+});
