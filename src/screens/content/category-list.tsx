@@ -43,8 +43,8 @@ export function CategoryList({
       .join(' ');
     return (
       <span className={classes} data-category={entry.id}>
-        <span className="content-category__name">
-          <bdi>{entry.name}</bdi>
+        <span className="content-category__name" dir="auto">
+          {entry.name}
         </span>
         <span className="content-category__count">{` (${countOf(entry.id)})`}</span>
         {isLocked(entry.id) ? <Icon name="lock" className="content-lock-mark" /> : null}

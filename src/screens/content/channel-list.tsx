@@ -44,8 +44,8 @@ export function ChannelList({ ref, ...props }: ChannelListProps) {
         <span className="content-channel__logo">
           <PosterImage url={channel.streamIcon} fit="contain" />
         </span>
-        <span className="content-channel__name">
-          <bdi>{channel.name}</bdi>
+        <span className="content-channel__name" dir="auto">
+          {channel.name}
         </span>
         {isLocked(channel) ? <LockMark /> : null}
         {previewed ? <Icon name="volume" className="content-channel__speaker" /> : null}

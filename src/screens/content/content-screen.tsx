@@ -315,7 +315,12 @@ export function ContentScreen({ args }: PageProps) {
           className="content-top__menu"
           focusKey="content:main-menu"
           onTap={() => navigator.pop()}
-          builder={() => <span>{`➜ ${t('main_menu')}`}</span>}
+          builder={() => (
+            <span>
+              <span className="content-top__arrow">➜</span>
+              {` ${t('main_menu')}`}
+            </span>
+          )}
         />
         <h1 className="content-top__title">{t(titleKeys[mode])}</h1>
       </header>

@@ -48,8 +48,8 @@ export function PosterGrid({ ref, ...props }: PosterGridProps) {
       <span className={`content-poster${focused ? ' content-poster--focused' : ''}`} data-item={id}>
         <PosterImage url={item.imageUrl} />
         <span className="content-poster__shade" />
-        <span className="content-poster__name">
-          <bdi>{item.name}</bdi>
+        <span className="content-poster__name" dir="auto">
+          {item.name}
         </span>
         <span className="content-poster__heart">
           <HeartMark on={isFavorite(id)} onToggle={() => onToggleFavorite(item)} />

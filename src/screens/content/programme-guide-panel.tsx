@@ -30,8 +30,8 @@ export function ProgrammeGuidePanel({ session, epgEnabled }: ProgrammeGuidePanel
       <div className="live-guide__heading live-guide__heading--now" dir="auto">
         {guideTexts.nowShowing}
       </div>
-      <span className="live-guide__title">
-        <bdi>{shown.title}</bdi>
+      <span className="live-guide__title" dir="auto">
+        {shown.title}
       </span>
       <div className="live-guide__times">
         <span dir="ltr">{`${clockText(shown.start)} - ${clockText(shown.end)}`}</span>
@@ -69,8 +69,8 @@ export function ProgrammeGuidePanel({ session, epgEnabled }: ProgrammeGuidePanel
               <span className="live-guide__chip" dir="ltr">
                 {clockText(programme.start)}
               </span>
-              <span className="live-guide__next-title">
-                <bdi>{programme.title}</bdi>
+              <span className="live-guide__next-title" dir="auto">
+                {programme.title}
               </span>
             </li>
           ))}

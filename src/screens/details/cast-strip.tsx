@@ -9,8 +9,8 @@ export function CastStrip({ members }: { members: readonly string[] }) {
           <span className="details-cast__badge" aria-hidden="true">
             {initialOf(name)}
           </span>
-          <span className="details-cast__name">
-            <bdi>{name}</bdi>
+          <span className="details-cast__name" dir="auto">
+            {name}
           </span>
         </li>
       ))}

@@ -205,8 +205,8 @@ function DetailsView({ args }: { args: DetailsArgs }) {
             <PosterImage url={item.imageUrl} />
           </span>
           <div className="details-info__texts">
-            <h1 className="details-info__name">
-              <bdi>{item.name}</bdi>
+            <h1 className="details-info__name" dir="auto">
+              {item.name}
             </h1>
             {info && info.ratingLine !== '' ? (
               <div className="details-info__rating">{info.ratingLine}</div>

@@ -41,8 +41,8 @@ export function EpisodeList({ ref, ...props }: EpisodeListProps) {
       >
         <span className="details-episode__line">
           <span className="details-episode__number">{episode.episodeNum}</span>
-          <span className="details-episode__title">
-            <bdi>{episodeTitle(episode)}</bdi>
+          <span className="details-episode__title" dir="auto">
+            {episodeTitle(episode)}
           </span>
           {download ? (
             <span

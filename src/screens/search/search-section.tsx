@@ -36,8 +36,8 @@ export function SearchSection({ view, rowHeight, onOpen, onExpand, expandedRef }
       <span className={`search-row__picture search-row__picture--${view.key}`}>
         <PosterImage url={pictureOf(item)} fit={view.key === 'live' ? 'contain' : 'cover'} />
       </span>
-      <span className="search-row__name">
-        <bdi>{item.name}</bdi>
+      <span className="search-row__name" dir="auto">
+        {item.name}
       </span>
       <Icon name={look.end} className="search-row__end" />
     </span>
