@@ -60,6 +60,10 @@ test.describe('live TS connections the player is done with are closed', () => {
     // behind connections left open would never answer.
     await expect.poll(() => openings(player), { timeout: 110_000 }).toBeGreaterThan(restarts);
     await expectFramesAdvance(page, 2);
+    // Each restart was caught in the stream's bytes, before mpegts.js took it for a day-long gap to
+    // fill with silence.
+    const caught = player.console.filter((line) => /playback error: .*clock jumped/.test(line));
+    expect(caught.length).toBeGreaterThanOrEqual(restarts);
     // The player's own opening and, for a moment, the one it is closing.
     expect(proxy.peak, 'live TS streams open at one moment').toBeLessThanOrEqual(2);
     await expect.poll(() => proxy.open, { timeout: 5000 }).toBe(1);

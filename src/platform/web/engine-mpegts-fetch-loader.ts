@@ -1,4 +1,5 @@
 import type Mpegts from 'mpegts.js';
+import { TsClockWatch } from './ts-clock-watch';
 
 type MpegtsLibrary = typeof Mpegts;
 
@@ -25,10 +26,14 @@ type OpenedSource = Mpegts.MediaSegment & {
  * waits for ever. This one ends its fetch on every abort, destroy and error, and never throws.
  *
  * Every loader it makes is in `open` while it holds a fetch, for an owner that must end them itself.
+ * With `watchClock` (live streams), a restart of the stream's clock fails the loader before mpegts.js
+ * sees it: it would take the jump for a gap of up to a day and fill it with silent audio in one task
+ * of most of a second, then fail anyway. The player opens the stream again either way.
  */
 export function fetchLoaderClass(
   mpegts: MpegtsLibrary,
   open: Set<StreamFetch>,
+  options: { watchClock: boolean },
 ): Mpegts.CustomLoaderConstructor {
   const { LoaderStatus, LoaderErrors } = mpegts;
 
@@ -42,6 +47,7 @@ export function fetchLoaderClass(
     #contentLength: number | null = null;
     #received = 0;
     #from = 0;
+    readonly #clock = options.watchClock ? new TsClockWatch() : null;
 
     constructor(seekHandler: Mpegts.SeekHandler, config: Mpegts.Config) {
       super('own-fetch-loader');
@@ -164,6 +170,14 @@ export function fetchLoaderClass(
         }
         this._status = LoaderStatus.kBuffering;
         const bytes = result.value;
+        const jump = this.#clock?.feed(bytes);
+        if (jump) {
+          this.#fail(LoaderErrors.EXCEPTION, {
+            code: -1,
+            msg: `the stream's clock jumped ${Math.round(jump.seconds)} s`,
+          });
+          return;
+        }
         const chunk =
           bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
             ? (bytes.buffer as ArrayBuffer)

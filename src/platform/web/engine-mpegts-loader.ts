@@ -47,7 +47,6 @@ export class MpegtsSourceLoader implements SourceLoader {
   #sawMedia = false;
   /** The stream fetches of this loader's players that are still open. */
   readonly #fetches = new Set<StreamFetch>();
-  #loaderClass: Mpegts.CustomLoaderConstructor | null = null;
 
   constructor(tuning: MpegtsTuning = {}) {
     this.#tuning = tuning;
@@ -89,7 +88,6 @@ export class MpegtsSourceLoader implements SourceLoader {
     const source = this.#source;
     if (!mpegts || !sink || !source) return;
     const latency = this.#tuning.liveLatencySeconds;
-    this.#loaderClass ??= fetchLoaderClass(mpegts, this.#fetches);
     const player = mpegts.createPlayer(
       { type: 'mpegts', isLive: source.isLive, url: this.#url },
       {
@@ -103,7 +101,7 @@ export class MpegtsSourceLoader implements SourceLoader {
           : {}),
         autoCleanupSourceBuffer: true,
         reuseRedirectedURL: true,
-        customLoader: this.#loaderClass,
+        customLoader: fetchLoaderClass(mpegts, this.#fetches, { watchClock: source.isLive }),
       },
     );
     this.#player = player;
