@@ -264,9 +264,7 @@ test.describe('controls with the keys only', () => {
     await remote.moveTo('ArrowRight', 'FULL', 2);
     // Spoken as what the button sizes, in Arabic, and with the mode's name it shows, which a voice
     // control user says to press it.
-    await expect(page.locator('[data-control="aspect"]')).toHaveAccessibleName(
-      'حجم الصورة: ملء الشاشة (FULL)',
-    );
+    await expect(page.locator('[data-control="aspect"]')).toHaveAccessibleName('حجم الصورة FULL: ملء الشاشة');
     await expect(bar(page)).toBeHidden({ timeout: 7000 });
     await expect(page.locator('.player-live-badge')).toBeHidden();
     await remote.press('Enter');

@@ -89,3 +89,70 @@ for (const lang of ['en', 'ar'] as const) {
     });
   });
 }
+
+/** The smallest text drawn in the given layers and the lowest of their controls, in CSS pixels. */
+async function smallestSizes(
+  page: Page,
+  selectors: readonly string[],
+): Promise<{ font: number; control: number }> {
+  return page.evaluate((list) => {
+    const roots = list.flatMap((selector) => [...document.querySelectorAll<HTMLElement>(selector)]);
+    let font = Infinity;
+    let control = Infinity;
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+        const ownText = [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+        );
+        if (ownText) font = Math.min(font, parseFloat(getComputedStyle(el).fontSize));
+        // The next episode's close button is the one drawn small on purpose.
+        if (el.matches('[data-control]:not([data-control="next-close"])'))
+          control = Math.min(control, el.getBoundingClientRect().height);
+      }
+    }
+    return { font, control };
+  }, selectors);
+}
+
+// A phone held across is short: the player's layers keep the size the rest of the app keeps there
+// instead of shrinking with the height (they were 7 px texts and 28 px buttons): texts of about 10 px
+// and more, controls a finger can take.
+for (const lang of ['en', 'ar'] as const) {
+  test.describe(`the player on an 844×390 phone in ${lang === 'ar' ? 'Arabic' : 'English'}`, () => {
+    const viewport = { width: 844, height: 390 };
+    test.use({ hasTouch: true });
+
+    test('the live bar, its programme card and the live badge are readable', async ({
+      page,
+      servers,
+    }, info) => {
+      const player = await openPlayerPage(page, servers, { lang, viewport });
+      await openPlayer(player, channel(servers, 1, 'ts', { timings: hold }));
+      await expectFramesAdvance(page, 1);
+      await expect(page.locator('.player-epg')).toBeVisible();
+      const sizes = await smallestSizes(page, ['.player-bottom', '.player-live-badge', '.player-title']);
+      expect(sizes.font).toBeGreaterThanOrEqual(9.5);
+      expect(sizes.font).toBeLessThan(Infinity);
+      expect(sizes.control).toBeGreaterThanOrEqual(32);
+      expect(sizes.control).toBeLessThan(Infinity);
+      await shoot(page, info, `phone-live-bar-${lang}`);
+    });
+
+    test('the movie bar and the next-episode card are readable', async ({ page, servers }, info) => {
+      const player = await openPlayerPage(page, servers, { lang, viewport });
+      await openPlayer(player, episode(servers, [1, 2, 3], 0, { timings: hold }));
+      await expectFramesAdvance(page, 1);
+      await page.evaluate(() => {
+        document.querySelector<HTMLVideoElement>('.player-screen video')!.currentTime = 31;
+      });
+      await expect(page.locator('.player-next')).toBeVisible();
+      await page.waitForTimeout(600);
+      const sizes = await smallestSizes(page, ['.player-bottom', '.player-next']);
+      expect(sizes.font).toBeGreaterThanOrEqual(9.5);
+      expect(sizes.font).toBeLessThan(Infinity);
+      expect(sizes.control).toBeGreaterThanOrEqual(32);
+      expect(sizes.control).toBeLessThan(Infinity);
+      await shoot(page, info, `phone-next-episode-${lang}`);
+    });
+  });
+}

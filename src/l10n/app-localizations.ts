@@ -337,9 +337,9 @@ const catalogue: Readonly<Record<string, TextTable>> = {
     player_rewind: 'رجوع 10 ثوانٍ',
     player_pause: 'إيقاف مؤقت',
     player_forward: 'تقديم 10 ثوانٍ',
-    aspect_fit: 'حجم الصورة: ملاءمة (FIT)',
-    aspect_full: 'حجم الصورة: ملء الشاشة (FULL)',
-    aspect_zoom: 'حجم الصورة: تكبير (ZOOM)',
+    aspect_fit: 'حجم الصورة FIT: ملاءمة الشاشة',
+    aspect_full: 'حجم الصورة FULL: ملء الشاشة',
+    aspect_zoom: 'حجم الصورة ZOOM: تكبير',
     engine_status: 'المشغل: ',
   },
 };
