@@ -11,14 +11,14 @@ export const heldKeyIntervalMs = 110;
 export const heldKeyFastIntervalMs = 60;
 const fastAfterMs = 1000;
 
-let lastHeldMoveAt = -Infinity;
+let lastRepeatAt = -Infinity;
 
 /**
- * When a held arrow last moved the focus (performance.now()), for work that waits until the view
- * stops running past (posters fetch their pictures once a key is let go).
+ * When a held arrow last repeated (performance.now()), moved or not, for work that waits until the
+ * view stops running past (posters fetch their pictures once the key is let go).
  */
-export function lastHeldMoveTime(): number {
-  return lastHeldMoveAt;
+export function lastHeldArrowTime(): number {
+  return lastRepeatAt;
 }
 
 export interface RemoteKeyRouterOptions {
@@ -71,13 +71,13 @@ export function installRemoteKeys(
       event.preventDefault();
       const now = performance.now();
       if (event.repeat) {
+        lastRepeatAt = now;
         const interval = now - holdStartedAt > fastAfterMs ? heldKeyFastIntervalMs : heldKeyIntervalMs;
         if (now - lastMoveAt < interval || focusEngine.busy) return;
       } else {
         holdStartedAt = now;
       }
       lastMoveAt = now;
-      if (event.repeat) lastHeldMoveAt = now;
       const item = focusScopes.focusedItem();
       if (item?.onArrow?.(action.direction, event.repeat)) return;
       void focusEngine.navigate(action.direction);

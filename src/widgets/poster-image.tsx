@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { appSettings } from '../app/app-settings';
-import { lastHeldMoveTime } from '../app/remote-key-router';
+import { lastHeldArrowTime } from '../app/remote-key-router';
 import { posterAddress } from './poster-image-address';
 import './poster-image.css';
 
@@ -45,8 +45,8 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
       timer = setTimeout(() => {
         // While a key is held the card stays in view for a few moves only, and a picture that arrives
         // then costs a decode and a fade in the frames the moves need: it waits for the key to go.
-        const sinceHeldMove = performance.now() - lastHeldMoveTime();
-        if (sinceHeldMove < settleMs) wait(settleMs - sinceHeldMove);
+        const sinceRepeat = performance.now() - lastHeldArrowTime();
+        if (sinceRepeat < settleMs) wait(settleMs - sinceRepeat);
         else setState({ address, phase: 'loading' });
       }, ms);
     };

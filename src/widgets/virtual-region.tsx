@@ -440,7 +440,54 @@ export function VirtualRegion(props: VirtualRegionProps) {
           Math.floor((written - padding) / step) - overscan,
           Math.floor((written + viewLength - padding) / step) + overscan,
         ] as const);
-  const rows = withKeptRows(virtualizer.getVirtualIndexes(), focusedRow, rowCount, ahead);
+  // Rows that only come into the overscan (a held arrow's next rows) mount in a task of their own
+  // after the frame that shows the move, with the focused row's farther neighbours: the frame of a
+  // move then draws no new row. Rows in view, the focused row and its next neighbours are drawn at
+  // once whatever lags behind (a page key, a jump, a slow television falling behind a held key), and
+  // rows that left the overscan go at once.
+  const wanted = withKeptRows(virtualizer.getVirtualIndexes(), focusedRow, rowCount, ahead, keptNeighbours);
+  const wantedSpan = spanOf(wanted);
+  const [settled, setSettled] = useState(wantedSpan);
+  const wantedNow = useRef(wantedSpan);
+  const settling = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | undefined } | null>(null);
+  useLayoutEffect(() => {
+    wantedNow.current = wantedSpan;
+  });
+  useEffect(() => {
+    // One wait at a time, which takes the latest rows when it ends: moves that come faster than the
+    // frames would otherwise put it off for as long as the key is held.
+    if (settled === wantedSpan || settling.current !== null) return;
+    const wait: { frame: number; timer: ReturnType<typeof setTimeout> | undefined } = {
+      frame: 0,
+      timer: undefined,
+    };
+    wait.frame = requestAnimationFrame(() => {
+      wait.timer = setTimeout(() => {
+        settling.current = null;
+        setSettled(wantedNow.current);
+      }, 0);
+    });
+    settling.current = wait;
+  }, [settled, wantedSpan]);
+  useEffect(
+    () => () => {
+      const wait = settling.current;
+      if (!wait) return;
+      cancelAnimationFrame(wait.frame);
+      clearTimeout(wait.timer);
+      settling.current = null;
+    },
+    [],
+  );
+  const rows =
+    settled === wantedSpan
+      ? wanted
+      : urgentRows(
+          wanted,
+          settled,
+          inView(virtualizer.getVirtualIndexes(), ahead, overscan, rowCount),
+          focusedRow,
+        );
   const cells: ReactNode[] = [];
   const crossSize = horizontal ? undefined : cellWidth;
   for (const row of rows) {
@@ -501,16 +548,17 @@ export function VirtualRegion(props: VirtualRegionProps) {
 const leaveRegion = () => null;
 
 /**
- * `rows` (ascending, from the virtualizer) with the focused row and its neighbours added where
- * missing, and the rows of `ahead` (an offset's range the virtualizer has not seen yet).
+ * `rows` (ascending, from the virtualizer) with the focused row and `kept` neighbours on each side
+ * added where missing, and the rows of `ahead` (an offset's range the virtualizer has not seen yet).
  */
 function withKeptRows(
   rows: readonly number[],
   focusedRow: number,
   rowCount: number,
   ahead: readonly [number, number] | undefined,
+  kept: number,
 ): readonly number[] {
-  const ranges: [number, number][] = [[focusedRow - keptNeighbours, focusedRow + keptNeighbours]];
+  const ranges: [number, number][] = [[focusedRow - kept, focusedRow + kept]];
   if (ahead) ranges.push([ahead[0], ahead[1]]);
   const first = rows[0] ?? Infinity;
   const last = rows[rows.length - 1] ?? -Infinity;
@@ -520,9 +568,55 @@ function withKeptRows(
     .filter(([low, high]) => high >= low && !(contiguous && low >= first && high <= last));
   // The usual case while moving: everything is inside the rendered range already.
   if (missing.length === 0) return rows;
-  const kept = new Set(rows);
-  for (const [low, high] of missing) for (let row = low; row <= high; row++) kept.add(row);
-  return [...kept].sort((x, y) => x - y);
+  const all = new Set(rows);
+  for (const [low, high] of missing) for (let row = low; row <= high; row++) all.add(row);
+  return [...all].sort((x, y) => x - y);
+}
+
+/** Rows as one comparable value, "first:last" ("" for none): what a later task draws. */
+function spanOf(rows: readonly number[]): string {
+  return rows.length === 0 ? '' : `${rows[0]}:${rows[rows.length - 1]}`;
+}
+
+/**
+ * The rows in view: those of the virtualizer and of `ahead` without the overscan on either side
+ * (there is none at an end).
+ */
+function inView(
+  rows: readonly number[],
+  ahead: readonly [number, number] | undefined,
+  overscan: number,
+  rowCount: number,
+): readonly [number, number] | null {
+  let first = rows[0] ?? Infinity;
+  let last = rows[rows.length - 1] ?? -Infinity;
+  if (ahead) {
+    first = Math.min(first, ahead[0]);
+    last = Math.max(last, ahead[1]);
+  }
+  if (last < first) return null;
+  const low = first <= 0 ? 0 : first + overscan;
+  const high = last >= rowCount - 1 ? rowCount - 1 : last - overscan;
+  return high >= low ? [low, high] : null;
+}
+
+/**
+ * Of the rows `wanted`, those drawn at once: the ones `settled` already drew, the ones in view, and
+ * the focused row with its next neighbours.
+ */
+function urgentRows(
+  wanted: readonly number[],
+  settled: string,
+  view: readonly [number, number] | null,
+  focusedRow: number,
+): readonly number[] {
+  const [drawnFirst, drawnLast] = settled === '' ? [Infinity, -Infinity] : settled.split(':').map(Number);
+  return wanted.filter(
+    (row) =>
+      (row >= (drawnFirst ?? Infinity) && row <= (drawnLast ?? -Infinity)) ||
+      (view !== null && row >= view[0] && row <= view[1]) ||
+      Math.abs(row - focusedRow) <= 1,
+  );
 }
 
 function clampIndex(index: number, count: number): number {
