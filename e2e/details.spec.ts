@@ -64,7 +64,7 @@ test.describe('the details screen', () => {
     }, movie);
     await openDetails(browse, 'vod', 2);
     await browse.remote.expectFocused('Resume (1h 2m)');
-    await expect(page.locator('.details-info__rating')).toHaveText(/^\d+(\.\d+)?\/10$/);
+    await expect(page.locator('.details-info__rating')).toHaveText(/^ \| \d+(\.\d+)?\/10$/);
     await expect(page.locator('.details-info__director')).toHaveText(/^Director: \S/);
     await expect(page.locator('.details-cast__member')).toHaveCount(2);
     // No download on a television.

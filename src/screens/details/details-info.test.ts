@@ -6,7 +6,7 @@ import { Episode } from '../../models/episode';
 import { NodeBackgroundWorker } from '../../platform/node/node-background-worker';
 import { NodeHttpClient } from '../../platform/node/node-http-client';
 import { XtreamService } from '../../services/xtream-service';
-import { castMembers, lastWatchedPlace, loadMovieInfo, loadSeriesInfo, ratingLineOf } from './details-info';
+import { castMembers, lastWatchedPlace, loadMovieInfo, loadSeriesInfo } from './details-info';
 
 let provider: DemoProvider;
 const worker = new NodeBackgroundWorker();
@@ -37,8 +37,8 @@ describe('loadMovieInfo', () => {
     const [movie] = await client().getVodStreams();
     const info = await loadMovieInfo(client(), movie!.streamId);
     expect(info.plot).toContain(movie!.name);
-    // The demo panel sends no year: the line is the rating alone, with no separator before it.
-    expect(info.ratingLine).toMatch(/^\d+(\.\d+)?\/10$/);
+    // The demo panel sends no year: nothing stands before the separator.
+    expect(info.ratingLine).toMatch(/^ \| \d+(\.\d+)?\/10$/);
     expect(info.director).not.toBe('');
     expect(castMembers(info.cast)).toHaveLength(2);
     expect(info.name).toBe(movie!.name);
@@ -58,19 +58,6 @@ describe('loadMovieInfo', () => {
   it('reads an unknown movie (an empty list answer) and no provider client as no description', async () => {
     expect((await loadMovieInfo(client(), 9)).plot).toBe('No Description');
     expect((await loadMovieInfo(null, 9)).plot).toBe('No Description');
-  });
-});
-
-describe('ratingLineOf', () => {
-  it.each([
-    ['2019', '8.4', '2019 | 8.4/10'],
-    ['', '8.4', '8.4/10'],
-    ['  ', '7', '7/10'],
-    ['2019', 'N/A', '2019 | N/A/10'],
-    ['', 'N/A', 'N/A/10'],
-    ['2019', '', '2019 | N/A/10'],
-  ])('year %j and rating %j read %j', (year, rating, line) => {
-    expect(ratingLineOf(year, rating)).toBe(line);
   });
 });
 

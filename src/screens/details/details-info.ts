@@ -43,15 +43,6 @@ function firstText(sources: readonly [JsonObject, string][], fallback: string): 
   return fallback;
 }
 
-/**
- * "year | rating/10", with only the parts there are: a panel that sends no year gets "8.4/10", not a
- * line that opens with the separator. An empty rating reads as unknown, as a series' does.
- */
-export function ratingLineOf(year: string, rating: string): string {
-  const parts = [year.trim(), `${rating.trim() === '' ? 'N/A' : rating.trim()}/10`];
-  return parts.filter((part) => part !== '').join(' | ');
-}
-
 /** A movie's details; a failed or empty answer leaves the screen usable with "no description". */
 export async function loadMovieInfo(client: XtreamService | null, streamId: number): Promise<DetailsInfo> {
   const answer = client ? await client.getVodInfo(streamId) : null;
@@ -90,7 +81,7 @@ export async function loadMovieInfo(client: XtreamService | null, streamId: numb
       ],
       t('no_description'),
     ),
-    ratingLine: ratingLineOf(year, rating),
+    ratingLine: `${year} | ${rating}/10`,
     director: firstText(
       [
         [info, 'director'],
