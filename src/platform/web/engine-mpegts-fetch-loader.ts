@@ -81,10 +81,10 @@ export function fetchLoaderClass(
         credentials: dataSource.withCredentials ? 'include' : 'same-origin',
         referrerPolicy: dataSource.referrerPolicy ?? 'no-referrer-when-downgrade',
         signal: controller.signal,
-      }).then(
-        (response) => this.#receive(response, seek.url),
-        (error: unknown) => this.#fail(LoaderErrors.EXCEPTION, { code: -1, msg: messageOf(error) }),
-      );
+      })
+        .then((response) => this.#receive(response, seek.url))
+        // A refused connection, or a listener of mpegts.js that threw: never an uncaught rejection.
+        .catch((error: unknown) => this.#fail(LoaderErrors.EXCEPTION, { code: -1, msg: messageOf(error) }));
     }
 
     override abort(): void {
