@@ -425,9 +425,12 @@ test.describe('the data panel', () => {
     await remote.press('ArrowDown');
     await remote.expectFocused('مسح المفضلة');
     await remote.select();
+    // The question's cancel takes the focus first; an arrow sent before it opens is lost.
+    await remote.expectFocused('إلغاء');
     await remote.press(
       await page.evaluate(() => (document.documentElement.dir === 'rtl' ? 'ArrowLeft' : 'ArrowRight')),
     );
+    await remote.expectFocused('OK');
     await remote.select();
     await expect.poll(held).toEqual({ history: [], favorites: [], resume: {} });
     expect(await page.evaluate(() => window.settingsPage!.services.content.isFavorite(21))).toBe(false);
