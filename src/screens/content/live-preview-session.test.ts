@@ -4,7 +4,7 @@ import { Channel } from '../../models/channel';
 import { NodeBackgroundWorker } from '../../platform/node/node-background-worker';
 import { NodeHttpClient } from '../../platform/node/node-http-client';
 import { ScriptedVideoEngines } from '../../platform/node/scripted-video-engine';
-import { standardEngineLabel } from '../../platform/video-engine';
+import { standardEngineLabel, type VideoEngineFactory } from '../../platform/video-engine';
 import { XtreamService } from '../../services/xtream-service';
 import { LivePreviewSession } from './live-preview-session';
 
@@ -172,5 +172,22 @@ describe('LivePreviewSession', () => {
     await settled(preview, () => preview.picture === 'playing');
     stop();
     expect(heard[0]).toEqual({ channel: (channels[1] as Channel).streamId, streams: 2 });
+  });
+
+  it('tells the panel of the channel even when its engine is never made', async () => {
+    const never: VideoEngineFactory = { create: () => new Promise<never>(() => undefined) };
+    const { preview } = session();
+    preview.setEngines(never);
+    const channel = channels[0] as Channel;
+    const heard = new Promise<number | null>((resolve) => {
+      const stop = preview.subscribe(() => {
+        stop();
+        resolve(preview.previewedId);
+      });
+    });
+    preview.preview(channel);
+    expect(await heard).toBe(channel.streamId);
+    expect(preview.picture).toBe('opening');
+    preview.stop();
   });
 });

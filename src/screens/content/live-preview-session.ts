@@ -19,6 +19,9 @@ export interface LivePreviewOptions {
   log?: (line: string) => void;
 }
 
+/** The longest the panel waits to hear of a new channel while its stream is being asked for. */
+const noticeHoldLimitMs = 100;
+
 /** idle: no stream; opening: waiting for the picture; playing; failed: the stream could not be played. */
 export type PreviewPicture = 'idle' | 'opening' | 'playing' | 'failed';
 
@@ -146,8 +149,11 @@ export class LivePreviewSession extends Observable {
     const streamAskedFor = () => {
       if (!held) return;
       held = false;
+      clearTimeout(holdLimit);
       this.#releaseNotices();
     };
+    // An engine that is slow to be let go of or made never keeps the panel from showing the channel.
+    const holdLimit = setTimeout(streamAskedFor, noticeHoldLimitMs);
     this.#release();
     this.#picture = 'opening';
     this.#buffering = false;
