@@ -33,6 +33,13 @@ function counts(browse: BrowsePage, query: string): Promise<Counts> {
   }, query);
 }
 
+/** Types `query` into the focused field and waits until the screen shows its whole answer. */
+async function typeQuery(browse: BrowsePage, query: string): Promise<void> {
+  await browse.page.keyboard.type(query);
+  const found = await counts(browse, query);
+  await expect(total(browse.page)).toHaveText(String(found.live + found.vod + found.series));
+}
+
 const section = (page: Page, key: string) => page.locator(`.search-section[data-section="${key}"]`);
 const total = (page: Page) => page.locator('.search-header__total');
 
@@ -92,7 +99,7 @@ test.describe('the search screen', () => {
       const { content } = window.browsePage!.services;
       return { channel: content.channels[0]!, movie: content.vodItems[0]!, series: content.seriesItems[0]! };
     });
-    await page.keyboard.type(names.channel.name);
+    await typeQuery(browse, names.channel.name);
     await browse.remote.moveTo('ArrowDown', names.channel.name, 3);
     await browse.remote.select();
     await expect(page.locator('.page:not([hidden]) .player-screen')).toBeVisible();
@@ -127,7 +134,7 @@ test.describe('the search screen', () => {
       await browse.remote.moveTo('ArrowUp', 'Search...', 6);
       await expect.poll(() => focusedKey(page)).toBe('search:query');
       await page.keyboard.press('Control+A');
-      await page.keyboard.type(name);
+      await typeQuery(browse, name);
       await browse.remote.moveTo('ArrowDown', name, 10);
       await browse.remote.select();
       await expect(page.locator('.details-screen')).toHaveAttribute('data-mode', kind);
@@ -150,7 +157,7 @@ test.describe('the search screen', () => {
       await parental.toggleLock('mode_live');
       return { movie: movie.name, channel: content.channels[2]!.name };
     });
-    await page.keyboard.type(picked.movie);
+    await typeQuery(browse, picked.movie);
     await browse.remote.moveTo('ArrowDown', picked.movie, 10);
     await browse.remote.select();
     await expect(page.locator('.pin-screen')).toBeVisible();
@@ -163,7 +170,7 @@ test.describe('the search screen', () => {
 
     await browse.remote.moveTo('ArrowUp', 'Search...', 6);
     await page.keyboard.press('Control+A');
-    await page.keyboard.type(picked.channel);
+    await typeQuery(browse, picked.channel);
     await browse.remote.moveTo('ArrowDown', picked.channel, 10);
     await browse.remote.select();
     await expect(page.locator('.pin-screen')).toBeVisible();
