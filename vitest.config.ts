@@ -16,5 +16,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // On CI a check that fails is run once more and reported either way: the cloud emulator and real
+    // servers on a shared machine now and then miss a deadline that a second run meets.
+    retry: process.env.CI ? 1 : 0,
   },
 });

@@ -45,5 +45,10 @@ const skipped = (node?.numPendingTests ?? 0) + (node?.numTodoTests ?? 0) + (brow
 const broken = vitestStatus !== 0 || playwrightStatus !== 0;
 // A suite that crashed before reporting still fails the run.
 const failedShown = broken && failed === 0 ? 1 : failed;
-console.log(`\ntotal: ${passed} passed, ${failedShown} failed, ${skipped} skipped`);
+// Browser checks that passed only on their second run (CI retries once) are named in the total too.
+const flaky = browser?.stats?.flaky ?? 0;
+console.log(
+  `\ntotal: ${passed} passed, ${failedShown} failed, ${skipped} skipped` +
+    (flaky > 0 ? ` (${flaky} of the passed only on a second run)` : ''),
+);
 process.exit(broken ? 1 : 0);
