@@ -7,15 +7,13 @@
 // Goals: paint within 2 frames of the content state's answer; no task of 50 ms or more; held-key p95
 // frame interval within 1.5x idle; channel change within 1.5x the bare engine's start.
 // Run: npm run bench -- browse   (BENCH_ROUNDS=n)
-import { mkdtempSync, renameSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import type { Reaction, Recording } from './browse-bench-page';
+import { buildBenchPage } from './build-bench-page';
 import { startProfile, startTrace } from './cdp-recording';
 import { reportFigures, type Figure } from './report';
 import { applyTvStandIn, catalogueWorkerCount, tvStandIn, tvStandInSetting } from './tv-stand-in';
@@ -42,21 +40,8 @@ const keyCodes: Record<string, number> = {
 const verdict = (met: boolean) => (met ? 'MET' : 'MISSED');
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'zarvo-browse-bench-'));
-await build({
-  root: process.cwd(),
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    sourcemap: false,
-    // BENCH_MINIFY=0 keeps the functions' own names in a profile.
-    minify: process.env.BENCH_MINIFY !== '0',
-    rollupOptions: { input: path.join(process.cwd(), 'bench/browse-bench-page.html') },
-  },
-});
-// The host serves its settings (the relay's token) into the page at its root.
-renameSync(path.join(outDir, 'bench', 'browse-bench-page.html'), path.join(outDir, 'index.html'));
+// BENCH_MINIFY=0 keeps the functions' own names in a profile.
+const outDir = await buildBenchPage('browse-bench-page', { minify: process.env.BENCH_MINIFY !== '0' });
 const provider = await startDemoProvider({ size: 'large' });
 const host = await startHost({
   mode: 'built',

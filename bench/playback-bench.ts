@@ -7,11 +7,11 @@
 // Goals: every opening within 1.5x its bare library; recovery within the first live retry's wait plus
 // 2x the bare start. Run: npm run bench -- playback   (BENCH_ROUNDS=n; BENCH_DEV=1 measures the
 // development server instead, each module a file of its own)
-import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { buildBenchPage } from './build-bench-page';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { startHost } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -44,21 +44,9 @@ const cases: Case[] = [
   { label: 'Video.js', player: 'better', format: 'm3u8', bare: 'videojs' },
 ];
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'zarvo-playback-bench-'));
-if (!dev) {
-  await build({
-    root: process.cwd(),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: path.join(process.cwd(), 'bench/playback-bench-page.html') },
-    },
-  });
-  // The host serves its settings (the relay's token) into the page at its root.
-  renameSync(path.join(outDir, 'bench', 'playback-bench-page.html'), path.join(outDir, 'index.html'));
-}
+const outDir = dev
+  ? mkdtempSync(path.join(tmpdir(), 'zarvo-playback-bench-'))
+  : await buildBenchPage('playback-bench-page');
 const pagePath = dev ? '/bench/playback-bench-page.html' : '/';
 const provider = await startDemoProvider();
 const host = await startHost({

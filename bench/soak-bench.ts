@@ -12,11 +12,9 @@
 // of 50 ms or more. Run: npm run bench -- soak  (SOAK_MINUTES, default 18, so the whole run stays
 // within 20 minutes; SOAK_FAULT_SECONDS, default 120, and SOAK_FAULTS, e.g. "stall,drop", for short
 // runs while developing; SOAK_LOG, a file for both pages' console lines)
-import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync, writeFileSync } from 'node:fs';
+import { buildBenchPage } from './build-bench-page';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startDemoProvider } from '../server/demo-provider/demo-provider';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startTsChild } from '../test-support/child-process';
@@ -295,19 +293,7 @@ async function browseMode(keys: Keys, round: number, tile: (typeof tiles)[number
 
 // --- the run -------------------------------------------------------------------------------------
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'zarvo-soak-bench-'));
-await build({
-  root: process.cwd(),
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    sourcemap: false,
-    rollupOptions: { input: path.join(process.cwd(), 'bench/soak-bench-page.html') },
-  },
-});
-// The host puts its settings (the relay's token) into the page it serves at its root.
-renameSync(path.join(outDir, 'bench', 'soak-bench-page.html'), path.join(outDir, 'index.html'));
+const outDir = await buildBenchPage('soak-bench-page');
 
 const provider = await startDemoProvider();
 const host = await startTsChild<{ url: string; relayToken: string }>('bench/soak-host.ts', {
