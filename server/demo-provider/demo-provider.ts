@@ -172,6 +172,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     }
     const streamFaults = {
       ...(fault?.kind === 'dropLiveAfter' ? { dropLiveAfterSeconds: fault.seconds } : {}),
+      ...(fault?.kind === 'endLiveAfter' ? { endLiveAfterSeconds: fault.seconds } : {}),
       ...(fault?.kind === 'oneStream'
         ? {
             oneStream: {

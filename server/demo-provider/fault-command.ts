@@ -21,6 +21,7 @@ Every other field belongs to the fault. Kinds and their fields:
   oneStream policy=refuseSecond|dropFirst [idleMs=<ms>]
   dropAfter [afterBytes=<n>]  shortBody [afterBytes=<n>]  ignoreRange
   corruptSegment (HLS segments garbled)   timestampReset seconds=<s> (live TS clocks restart)
+  endLiveAfter seconds=<s> (a live TS stream ends cleanly, where dropLiveAfter resets it)
 
 For example:
 

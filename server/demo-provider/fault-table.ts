@@ -14,6 +14,8 @@ export type Fault =
   | { kind: 'objectForList' }
   | { kind: 'badCharset' }
   | { kind: 'dropLiveAfter'; seconds: number }
+  /** A live TS stream that ends cleanly after `seconds`, on a whole packet, as a panel whose source went away. */
+  | { kind: 'endLiveAfter'; seconds: number }
   | { kind: 'headWithoutLength' }
   /** Holds the answer back this long (35 s unless given), then answers normally. */
   | { kind: 'lateHeaders'; delayMs?: number }
@@ -72,6 +74,7 @@ const onlyOn: Partial<Record<Fault['kind'], RequestSort>> = {
   missingSegment: 'segment',
   corruptSegment: 'segment',
   timestampReset: 'stream',
+  endLiveAfter: 'stream',
 };
 
 /** Faults the tests arm; each request takes the first one that matches it. */
@@ -174,11 +177,13 @@ export function parseFaultSpec(value: unknown): FaultSpec | string {
       spec.fault = after === undefined ? { kind } : { kind, afterBytes: after };
       break;
     }
-    case 'dropLiveAfter': {
+    case 'dropLiveAfter':
+    case 'endLiveAfter': {
+      const kind = fault['kind'];
       const seconds = fault['seconds'];
       if (typeof seconds !== 'number' || !(seconds >= 0) || seconds > 86_400)
         return 'fault.seconds must be a number';
-      spec.fault = { kind: 'dropLiveAfter', seconds };
+      spec.fault = { kind, seconds };
       break;
     }
     case 'timestampReset': {

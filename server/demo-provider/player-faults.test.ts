@@ -58,6 +58,33 @@ describe('faults the player has to survive', () => {
     expect(cleanVideo.every((pts, i) => i === 0 || pts >= cleanVideo[i - 1]! - 90_000)).toBe(true);
   });
 
+  it('endLiveAfter: a live stream ends cleanly on a whole packet after the given time, where dropLiveAfter breaks it', async () => {
+    const address = `${provider.url}/live/demo/demo/9.ts`;
+    provider.addFault({
+      match: { pathPrefix: '/live/demo/demo/9.ts' },
+      times: 1,
+      fault: { kind: 'endLiveAfter', seconds: 1 },
+    });
+    const started = Date.now();
+    const response = await fetch(address);
+    // The body reads to its end without an error: a finished answer, not a broken connection.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(900);
+    expect(took).toBeLessThan(3000);
+    const packets = readTs(bytes);
+    expect(packets.some((p) => p.streamId !== null && p.streamId >= 0xe0)).toBe(true);
+
+    provider.addFault({
+      match: { pathPrefix: '/live/demo/demo/9.ts' },
+      times: 1,
+      fault: { kind: 'dropLiveAfter', seconds: 1 },
+    });
+    await expect((await fetch(address)).arrayBuffer()).rejects.toThrow();
+    // Only the armed requests: the next one goes on past the time.
+    expect((await readFor(address, 1500)).length).toBeGreaterThan(0);
+  });
+
   it('corruptSegment: HLS segments keep their packet sync and tables but not their payload', async () => {
     const playlist = await (await fetch(`${provider.url}/live/demo/demo/4.m3u8`)).text();
     const segment = playlist.split('\n').find((line) => line.endsWith('.ts'))!;

@@ -24,6 +24,7 @@ export interface StreamContext {
 
 export interface StreamFaults {
   dropLiveAfterSeconds?: number;
+  endLiveAfterSeconds?: number;
   headWithoutLength?: boolean;
   ignoreRange?: boolean;
   oneStream?: Admission;
@@ -275,18 +276,20 @@ function serveLiveTs(
   let startTime = session.nextTime;
   let timer: NodeJS.Timeout | null = null;
   let dropTimer: NodeJS.Timeout | null = null;
+  let endTimer: NodeJS.Timeout | null = null;
   let resetTimer: NodeJS.Timeout | null = null;
   const release = ctx.sessions.hold(viewer.account, viewer.key, () => res.destroy());
   const stop = (): void => {
     release();
     if (timer) clearTimeout(timer);
     if (dropTimer) clearTimeout(dropTimer);
+    if (endTimer) clearTimeout(endTimer);
     if (resetTimer) clearTimeout(resetTimer);
-    timer = dropTimer = resetTimer = null;
+    timer = dropTimer = endTimer = resetTimer = null;
   };
   const pump = (): void => {
     timer = null;
-    if (res.destroyed) return;
+    if (res.destroyed || res.writableEnded) return;
     const until = startTime + leadTicks + (Date.now() - startedMs) * 90;
     for (;;) {
       const chunk = session.take(until);
@@ -301,6 +304,14 @@ function serveLiveTs(
   res.on('close', stop);
   if (faults.dropLiveAfterSeconds !== undefined) {
     dropTimer = setTimeout(() => res.destroy(), faults.dropLiveAfterSeconds * 1000);
+  }
+  if (faults.endLiveAfterSeconds !== undefined) {
+    // Every write is whole packets, so the stream ends on a packet boundary, as a finished body does.
+    endTimer = setTimeout(() => {
+      endTimer = null;
+      stop();
+      res.end();
+    }, faults.endLiveAfterSeconds * 1000);
   }
   if (faults.timestampResetSeconds !== undefined) {
     resetTimer = setTimeout(() => {

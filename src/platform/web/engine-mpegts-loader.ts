@@ -44,6 +44,7 @@ export class MpegtsSourceLoader implements SourceLoader {
   #source: VideoSource | null = null;
   #lastReconnectAt = -Infinity;
   #codecError: EngineError | null = null;
+  /** The current opening's demuxer found a program with its tracks: its end is the stream's end. */
   #sawMedia = false;
   /** The stream fetches of this loader's players that are still open. */
   readonly #fetches = new Set<StreamFetch>();
@@ -88,6 +89,8 @@ export class MpegtsSourceLoader implements SourceLoader {
     const source = this.#source;
     if (!mpegts || !sink || !source) return;
     const latency = this.#tuning.liveLatencySeconds;
+    // Each opening has to show media of its own: a reconnection answered with an HTML page is no stream.
+    this.#sawMedia = false;
     const player = mpegts.createPlayer(
       { type: 'mpegts', isLive: source.isLive, url: this.#url },
       {
@@ -170,6 +173,7 @@ export class MpegtsSourceLoader implements SourceLoader {
   }) => {
     const sink = this.#sink;
     if (!sink || sink.disposed) return;
+    this.#sawMedia = true;
     const codecs = [
       info.hasVideo ? info.videoCodec : undefined,
       info.hasAudio ? info.audioCodec : undefined,
