@@ -28,6 +28,71 @@ function afterThisTask(): Promise<void> {
 }
 
 /**
+ * Focus keys of the containers (lists and grids) that move the focus between their own items by
+ * index: the engine never weighs those items' positions against each other, so measuring one as it
+ * mounts or takes the focus is a forced layout in the middle of a held key's moves for nothing. Counted,
+ * as two pages of the stack can hold a list of the same key.
+ */
+const placedByIndex = new Map<string, number>();
+
+type Layout = Awaited<ReturnType<BaseWebAdapter['measureLayout']>>;
+
+/** Offsets up to the page, as the engine's own measurement reads them. */
+function offsetRect(node: HTMLElement): { left: number; top: number; width: number; height: number } {
+  let left = node.offsetLeft;
+  let top = node.offsetTop;
+  let parent = node.offsetParent as HTMLElement | null;
+  while (parent) {
+    left += parent.offsetLeft - parent.scrollLeft;
+    top += parent.offsetTop - parent.scrollTop;
+    parent = parent.offsetParent as HTMLElement | null;
+  }
+  return { left, top, width: node.offsetWidth, height: node.offsetHeight };
+}
+
+/**
+ * The layout of an item placed by its list: measured only if something reads it, and then as the
+ * engine would have measured it (relative to its parent element).
+ */
+function layoutOnDemand(node: HTMLElement): Layout {
+  let read: Omit<Layout, 'node' | 'right' | 'bottom'> | null = null;
+  const measure = () => {
+    if (read) return read;
+    const box = offsetRect(node);
+    const relative = node.parentElement ? offsetRect(node.parentElement) : { left: 0, top: 0 };
+    read = { ...box, x: box.left - relative.left, y: box.top - relative.top };
+    return read;
+  };
+  return {
+    node,
+    get x() {
+      return measure().x;
+    },
+    get y() {
+      return measure().y;
+    },
+    get width() {
+      return measure().width;
+    },
+    get height() {
+      return measure().height;
+    },
+    get left() {
+      return measure().left;
+    },
+    get top() {
+      return measure().top;
+    },
+    get right() {
+      return measure().left + measure().width;
+    },
+    get bottom() {
+      return measure().top + measure().height;
+    },
+  };
+}
+
+/**
  * The engine measures an item the moment it is added and moves the page's focus to it at once, which
  * in a React commit is before the browser has laid out the new screen: both force that whole layout
  * inside the commit, and a screen's first frame becomes one long task. For a screen that starts with
@@ -41,7 +106,14 @@ function afterThisTask(): Promise<void> {
 class FirstMeasureAfterCommit extends BaseWebAdapter {
   constructor(...args: ConstructorParameters<typeof BaseWebAdapter>) {
     super(...args);
-    const measureNow = this.measureLayout;
+    const measureLayout = this.measureLayout;
+    const measureNow = (component: FocusableComponent): Promise<Layout> => {
+      const node = component.node;
+      if (node instanceof HTMLElement && placedByIndex.has(component.parentFocusKey)) {
+        return Promise.resolve(layoutOnDemand(node));
+      }
+      return measureLayout(component);
+    };
     const focusNow = this.focusNode;
     const measured = new WeakSet<object>();
     const waiting = new WeakMap<object, ReturnType<typeof measureNow>>();
@@ -131,6 +203,19 @@ export const focusEngine = {
   focus(focusKey: string): void {
     focusEngine.start();
     void setFocus(focusKey);
+  },
+
+  /**
+   * The container `focusKey` moves the focus between its items itself (its engine entry resolves every
+   * move out of it): its items are not measured unless asked for. Returns the undoing.
+   */
+  placesItemsByIndex(focusKey: string): () => void {
+    placedByIndex.set(focusKey, (placedByIndex.get(focusKey) ?? 0) + 1);
+    return () => {
+      const left = (placedByIndex.get(focusKey) ?? 1) - 1;
+      if (left > 0) placedByIndex.set(focusKey, left);
+      else placedByIndex.delete(focusKey);
+    };
   },
 
   /** Whether a move is still being worked out; held keys skip a press rather than queue it. */

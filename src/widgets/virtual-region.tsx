@@ -164,6 +164,9 @@ export function VirtualRegion(props: VirtualRegionProps) {
     measureChildrenLayout: false,
   });
 
+  // Before the items' own effects add them to the engine, which measures each as it comes.
+  useLayoutEffect(() => focusEngine.placesItemsByIndex(listId), [listId]);
+
   const estimateSize = useCallback(() => itemSize, [itemSize]);
 
   const [rtl, setRtl] = useState(false);
