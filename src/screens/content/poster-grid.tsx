@@ -47,13 +47,14 @@ export function PosterGrid({ ref, ...props }: PosterGridProps) {
     return (
       <span className={`content-poster${focused ? ' content-poster--focused' : ''}`} data-item={id}>
         <PosterImage url={item.imageUrl} />
-        <span className="content-poster__shade" />
         <span className="content-poster__name" dir="auto">
           {item.name}
         </span>
-        <span className="content-poster__heart">
-          <HeartMark on={isFavorite(id)} onToggle={() => onToggleFavorite(item)} />
-        </span>
+        <HeartMark
+          className="content-poster__heart"
+          on={isFavorite(id)}
+          onToggle={() => onToggleFavorite(item)}
+        />
         {isLocked(item) ? (
           <span className="content-poster__lock">
             <LockMark />
