@@ -5,6 +5,7 @@ import type { Channel } from '../../models/channel';
 import { FocusableItem } from '../../widgets/focusable-item';
 import { Icon } from '../../widgets/icon';
 import { Spinner } from '../../widgets/spinner';
+import { useWatch } from '../../utils/use-watch';
 import { guideTexts } from './guide-texts';
 import type { LivePreviewSession } from './live-preview-session';
 import { ProgrammeGuidePanel } from './programme-guide-panel';
@@ -19,6 +20,8 @@ export interface LivePreviewPanelProps {
 
 /** The picture of the previewed channel over its programme guide. */
 export function LivePreviewPanel({ session, shownChannel, epgEnabled, onFullScreen }: LivePreviewPanelProps) {
+  // The screen hears only of a new channel; the picture's and the guide's changes draw this panel alone.
+  useWatch(session.view);
   const { picture, channel } = session;
   const services = useServices();
   const videoRef = useRef<HTMLVideoElement>(null);

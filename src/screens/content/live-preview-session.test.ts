@@ -50,12 +50,16 @@ function session(engines = new ScriptedVideoEngines(), epg = true) {
 function settled(preview: LivePreviewSession, done: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     if (done()) return resolve();
-    const stop = preview.subscribe(() => {
+    const stop = preview.view.subscribe(() => {
       if (!done()) return;
       stop();
       resolve();
     });
   });
+}
+
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 const guideAsked = () => provider.requests().filter((r) => r.action === 'get_short_epg').length;
@@ -87,6 +91,8 @@ describe('LivePreviewSession', () => {
       fault: { kind: 'lateHeaders', delayMs: 400 },
     });
     preview.preview(a);
+    // The guide is asked for once the stream has been: wait for a's question before moving on.
+    await until(() => guideAsked() === 1);
     preview.preview(b);
     await settled(preview, () => preview.picture === 'playing' && !preview.programmesLoading);
     const bGuide = preview.programmes.map((p) => p.title);
@@ -172,6 +178,33 @@ describe('LivePreviewSession', () => {
     await settled(preview, () => preview.picture === 'playing');
     stop();
     expect(heard[0]).toEqual({ channel: (channels[1] as Channel).streamId, streams: 2 });
+  });
+
+  it('holds the screen, the panel and the guide back until the next channel shows its first frame', async () => {
+    const { preview, engines } = session();
+    const [a, b] = channels as [Channel, Channel];
+    preview.preview(a);
+    await settled(preview, () => preview.picture === 'playing' && !preview.programmesLoading);
+    const screen: Array<number | null> = [];
+    const panel: string[] = [];
+    preview.subscribe(() => screen.push(preview.previewedId));
+    preview.view.subscribe(() =>
+      panel.push(`${preview.picture}${preview.programmesLoading ? ' guide…' : ''}`),
+    );
+    const guides = guideAsked();
+    preview.preview(b);
+    await until(() => engines.created.length === 2 && engines.last.plays === 1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([screen, panel, guideAsked()]).toEqual([[], [], guides]);
+    engines.last.moveTo(0.04);
+    expect([screen, panel]).toEqual([[b.streamId], ['playing guide…']]);
+    await settled(preview, () => !preview.programmesLoading);
+    expect(guideAsked()).toBe(guides + 1);
+    // What only the panel draws never draws the screen again.
+    engines.last.setBuffering(true);
+    expect(screen).toEqual([b.streamId]);
+    expect(panel).toEqual(['playing guide…', 'playing', 'playing']);
+    expect(preview.isBuffering).toBe(true);
   });
 
   it('tells the panel of the channel even when its engine is never made', async () => {

@@ -19,11 +19,29 @@ export interface LivePreviewOptions {
   log?: (line: string) => void;
 }
 
-/** The longest the panel waits to hear of a new channel while its stream is being asked for. */
+/**
+ * The longest the screen and the panel wait to hear of a new channel while its picture is coming:
+ * every drawing before the first frame holds the opening back by as long as it takes. The guide is
+ * asked for at the latest then too.
+ */
 const noticeHoldLimitMs = 100;
 
 /** idle: no stream; opening: waiting for the picture; playing; failed: the stream could not be played. */
 export type PreviewPicture = 'idle' | 'opening' | 'playing' | 'failed';
+
+interface NoticeHold {
+  /** Ends the hold (once the picture is shown, or the opening is over); later calls do nothing. */
+  end(): void;
+  /** Resolves when the hold ends. */
+  ended: Promise<void>;
+}
+
+/** What the panel draws from: told of every change of the picture, the guide and the channel. */
+export class PreviewView extends Observable {
+  announce(): void {
+    this.notifyListeners();
+  }
+}
 
 /**
  * The live preview beside the channel list: one channel at a time in a small player of the standard
@@ -31,8 +49,14 @@ export type PreviewPicture = 'idle' | 'opening' | 'playing' | 'failed';
  * next one, and the full-screen player gets the connection to itself (`suspend` before it opens,
  * `resume` when it closes): providers often allow one stream per account, and many televisions have
  * one decoder. Answers that arrive for a channel no longer previewed are dropped.
+ *
+ * Its own listeners (the screen) hear only of a new channel or none; `view` (the panel) hears of every
+ * change. While a channel's picture is coming, both wait until its first frame, its failure or
+ * `noticeHoldLimitMs`, whichever is first, so the screen's drawing never stands in front of it; the
+ * guide is asked for then too, so its answer does not either.
  */
 export class LivePreviewSession extends Observable {
+  readonly view = new PreviewView();
   readonly #options: LivePreviewOptions;
   readonly #log: (line: string) => void;
   #channel: Channel | null = null;
@@ -47,12 +71,11 @@ export class LivePreviewSession extends Observable {
   #guide = 0;
   /** The tear-down of the last engine, which the next opening waits for. */
   #released: Promise<void> = Promise.resolve();
-  /**
-   * While an opening is being set going, the panel is told of changes only once the stream has been
-   * asked for: drawing the new state first would hold the request back for the whole drawing.
-   */
   #noticesHeld = 0;
-  #noticeDue = false;
+  #viewDue = false;
+  #channelDue = false;
+  /** The current opening's hold on the notices. */
+  #hold: NoticeHold | null = null;
 
   constructor(options: LivePreviewOptions) {
     super();
@@ -85,18 +108,43 @@ export class LivePreviewSession extends Observable {
     return this.#programmesLoading;
   }
 
-  protected override notifyListeners(): void {
-    if (this.#noticesHeld > 0) {
-      this.#noticeDue = true;
-      return;
-    }
-    this.#noticeDue = false;
-    super.notifyListeners();
+  /** `channel`: the previewed channel changed, which the screen draws too. */
+  #changed(channel = false): void {
+    this.#viewDue = true;
+    this.#channelDue ||= channel;
+    if (this.#noticesHeld > 0) return;
+    const toScreen = this.#channelDue;
+    this.#viewDue = false;
+    this.#channelDue = false;
+    this.view.announce();
+    if (toScreen) this.notifyListeners();
   }
 
-  #releaseNotices(): void {
-    this.#noticesHeld--;
-    if (this.#noticesHeld === 0 && this.#noticeDue) this.notifyListeners();
+  /**
+   * Holds the notices for a new opening until it ends the hold or the limit has passed. The hold of
+   * an opening overtaken before its picture came passes to this one.
+   */
+  #holdNotices(): NoticeHold {
+    this.#noticesHeld++;
+    const overtaken = this.#hold;
+    let held = true;
+    let ended = () => {};
+    const hold: NoticeHold = {
+      end: () => {
+        if (!held) return;
+        held = false;
+        clearTimeout(limit);
+        if (this.#hold === hold) this.#hold = null;
+        this.#noticesHeld--;
+        if (this.#noticesHeld === 0 && this.#viewDue) this.#changed();
+        ended();
+      },
+      ended: new Promise<void>((resolve) => (ended = resolve)),
+    };
+    const limit = setTimeout(hold.end, noticeHoldLimitMs);
+    this.#hold = hold;
+    overtaken?.end();
+    return hold;
   }
 
   /** The panel's engines, bound to its own video element; null while the panel is not drawn. */
@@ -108,18 +156,19 @@ export class LivePreviewSession extends Observable {
   preview(channel: Channel): void {
     if (this.#options.signal.aborted) return;
     this.#channel = channel;
-    // The stream first: its opening holds the notices (the guide's included) until it is asked for.
-    void this.#open(channel);
-    void this.#fetchGuide(channel.streamId);
-    this.notifyListeners();
+    const hold = this.#holdNotices();
+    void this.#open(channel, hold);
+    void this.#fetchGuide(channel.streamId, hold.ended);
+    this.#changed(true);
   }
 
   /** Lets go of the stream (the full-screen player is about to open); resolves once it is closed. */
   async suspend(): Promise<void> {
     this.#opening++;
+    this.#hold?.end();
     this.#release();
     this.#picture = 'idle';
-    this.notifyListeners();
+    this.#changed();
     await this.#released;
   }
 
@@ -127,37 +176,29 @@ export class LivePreviewSession extends Observable {
   resume(): void {
     const channel = this.#channel;
     if (channel === null || this.#options.signal.aborted) return;
-    void this.#open(channel);
+    void this.#open(channel, this.#holdNotices());
   }
 
   /** The screen closes, or the panel goes away: no channel, no stream. */
   stop(): void {
     this.#opening++;
     this.#guide++;
+    this.#hold?.end();
     this.#release();
     this.#channel = null;
     this.#picture = 'idle';
     this.#programmes = [];
     this.#programmesLoading = false;
-    this.notifyListeners();
+    this.#changed(true);
   }
 
-  async #open(channel: Channel): Promise<void> {
+  /** Opens `channel`'s stream; `hold` keeps the notices back until its picture is shown. */
+  async #open(channel: Channel, hold: NoticeHold): Promise<void> {
     const opening = ++this.#opening;
-    this.#noticesHeld++;
-    let held = true;
-    const streamAskedFor = () => {
-      if (!held) return;
-      held = false;
-      clearTimeout(holdLimit);
-      this.#releaseNotices();
-    };
-    // An engine that is slow to be let go of or made never keeps the panel from showing the channel.
-    const holdLimit = setTimeout(streamAskedFor, noticeHoldLimitMs);
     this.#release();
     this.#picture = 'opening';
     this.#buffering = false;
-    this.notifyListeners();
+    this.#changed();
     const overtaken = () => opening !== this.#opening || this.#options.signal.aborted;
     try {
       await this.#released;
@@ -172,19 +213,18 @@ export class LivePreviewSession extends Observable {
       }
       this.#engine = engine;
       engine.addUpdateListener(this.#onUpdate);
-      const opened = engine.open({ address, isLocal: false, isLive: true, extension: extensionOf(address) });
-      streamAskedFor();
-      await opened;
+      await engine.open({ address, isLocal: false, isLive: true, extension: extensionOf(address) });
       if (overtaken()) return;
       await engine.play();
       if (overtaken()) return;
       this.#picture = 'playing';
-      this.notifyListeners();
+      this.#changed();
+      if (engine.firstFrameAt !== null) hold.end();
     } catch (error) {
       if (overtaken()) return;
       this.#fail(error);
     } finally {
-      streamAskedFor();
+      if (overtaken() || this.#picture !== 'playing') hold.end();
     }
   }
 
@@ -195,9 +235,10 @@ export class LivePreviewSession extends Observable {
       this.#fail(engine.error);
       return;
     }
+    if (engine.firstFrameAt !== null && this.#picture === 'playing') this.#hold?.end();
     if (engine.isBuffering !== this.#buffering) {
       this.#buffering = engine.isBuffering;
-      this.notifyListeners();
+      this.#changed();
     }
   };
 
@@ -205,9 +246,10 @@ export class LivePreviewSession extends Observable {
   #fail(error: unknown): void {
     this.#log(`Live preview failed: ${describe(error)}`);
     this.#opening++;
+    this.#hold?.end();
     this.#release();
     this.#picture = 'failed';
-    this.notifyListeners();
+    this.#changed();
   }
 
   #release(): void {
@@ -224,20 +266,23 @@ export class LivePreviewSession extends Observable {
     );
   }
 
-  async #fetchGuide(streamId: number): Promise<void> {
+  /** Asks for the channel's guide once `picture` (the stream's hold) has ended. */
+  async #fetchGuide(streamId: number, picture: Promise<void>): Promise<void> {
     const guide = ++this.#guide;
     if (!this.#options.epgEnabled()) {
       this.#programmes = [];
       this.#programmesLoading = false;
-      this.notifyListeners();
+      this.#changed();
       return;
     }
     this.#programmesLoading = true;
     this.#programmes = [];
-    this.notifyListeners();
+    this.#changed();
     const current = () =>
       guide === this.#guide && !this.#options.signal.aborted && this.previewedId === streamId;
     try {
+      await picture;
+      if (!current()) return;
       const programmes = await this.#options.shortEpg(streamId);
       if (!current()) return;
       this.#programmes = programmes;
@@ -246,7 +291,7 @@ export class LivePreviewSession extends Observable {
       this.#log(`Live preview guide failed: ${describe(error)}`);
     }
     this.#programmesLoading = false;
-    this.notifyListeners();
+    this.#changed();
   }
 }
 
