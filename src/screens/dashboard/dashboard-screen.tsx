@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { appSettings } from '../../app/app-settings';
 import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
@@ -26,6 +27,59 @@ const modes: readonly { mode: ContentMode; textKey: string; icon: IconName }[] =
   { mode: ContentMode.vod, textKey: 'movies', icon: 'movie' },
   { mode: ContentMode.series, textKey: 'series', icon: 'series' },
 ];
+
+/**
+ * The screen is drawn in parts: its empty rows (and the loading overlay when a fetch starts), then the
+ * header with the mode tiles, the control row and the bottom row, each part rendered and laid out in
+ * tasks of its own. The first layout of the screen shapes every text in sizes nothing before it used,
+ * which on a slow television keeps the thread longer than a frame when done at once. The rows keep
+ * their place while empty, so nothing moves when a part arrives.
+ */
+const partCount = 4;
+
+interface TaskScheduler {
+  postTask?: (
+    callback: () => void,
+    options: { priority: 'user-blocking'; signal: AbortSignal },
+  ) => Promise<void>;
+}
+
+/**
+ * Runs `work` in a task of its own, ahead of ordinary tasks where the browser ranks them: the
+ * catalogue load that starts in the first frame queues a reply task for every run it decodes, and
+ * the rest of the screen must not wait behind them. Answers a function that cancels it.
+ */
+function inTaskAhead(work: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler?.postTask) {
+    const cancel = new AbortController();
+    scheduler.postTask(work, { priority: 'user-blocking', signal: cancel.signal }).catch(() => undefined);
+    return () => cancel.abort();
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
+/** How many parts are drawn; `complete` once the last of them is laid out. */
+function useDrawnParts(root: RefObject<HTMLElement | null>): { drawn: number; complete: boolean } {
+  const [drawn, setDrawn] = useState(1);
+  const [complete, setComplete] = useState(false);
+  useEffect(() => {
+    let cancel = inTaskAhead(() => {
+      // Laid out now rather than in the next frame, which would take the layout of the next part too.
+      root.current?.getBoundingClientRect();
+      cancel = inTaskAhead(() => {
+        // Flushed here: React's own task would queue behind those replies too.
+        flushSync(() => {
+          if (drawn >= partCount) setComplete(true);
+          else setDrawn((count) => Math.max(count, drawn + 1));
+        });
+      });
+    });
+    return () => cancel();
+  }, [drawn, root]);
+  return { drawn, complete };
+}
 
 /** A network image that shows nothing at all when it fails. */
 function ProfileLogo({ url }: { url: string }) {
@@ -66,12 +120,14 @@ export function DashboardScreen(_props: PageProps) {
       }),
   );
 
+  const rootRef = useRef<HTMLDivElement>(null);
+  const { drawn, complete } = useDrawnParts(rootRef);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The load starts in the first frame, so a fetch's overlay is in the first picture of the screen.
     const frame = requestAnimationFrame(() => {
-      markStart('dashboard-first-frame');
       const client = services.profiles.xtreamService;
       if (client === null) return;
       services.content.xtreamService = client;
@@ -84,6 +140,12 @@ export function DashboardScreen(_props: PageProps) {
     };
   }, [services]);
 
+  useEffect(() => {
+    if (!complete) return;
+    const frame = requestAnimationFrame(() => markStart('dashboard-first-frame'));
+    return () => cancelAnimationFrame(frame);
+  }, [complete]);
+
   useDoubleBack();
 
   const active = profiles.activeProfile;
@@ -94,106 +156,123 @@ export function DashboardScreen(_props: PageProps) {
   const toProfiles = () => void navigator.replace('/profiles');
 
   return (
-    <div className={`dashboard${compact ? ' dashboard--compact' : ''}${onTv ? ' dashboard--tv' : ''}`}>
+    <div
+      ref={rootRef}
+      className={`dashboard${compact ? ' dashboard--compact' : ''}${onTv ? ' dashboard--tv' : ''}`}
+    >
       <header className="dashboard__header">
-        <div className="dashboard__titles">
-          <span className="dashboard__title" dir="ltr">
-            ZARVO PRO
-          </span>
-          {code !== '' && active ? <span className="dashboard__profile">{active.name}</span> : null}
-        </div>
-        {sync.isSyncing ? <Spinner size="calc(15 * var(--dp))" className="dashboard__sync" /> : null}
-        <span className="dashboard__logo-box">
-          <img className="dashboard__logo" src="/assets/images/logo.png" alt="" draggable={false} />
-        </span>
-        {logoUrl !== '' ? <ProfileLogo key={logoUrl} url={logoUrl} /> : null}
+        {drawn > 1 ? (
+          <>
+            <div className="dashboard__titles">
+              <span className="dashboard__title" dir="ltr">
+                ZARVO PRO
+              </span>
+              {code !== '' && active ? <span className="dashboard__profile">{active.name}</span> : null}
+            </div>
+            {sync.isSyncing ? <Spinner size="calc(15 * var(--dp))" className="dashboard__sync" /> : null}
+            <span className="dashboard__logo-box">
+              <img className="dashboard__logo" src="/assets/images/logo.png" alt="" draggable={false} />
+            </span>
+            {logoUrl !== '' ? <ProfileLogo key={logoUrl} url={logoUrl} /> : null}
+          </>
+        ) : null}
       </header>
 
       <div className="dashboard__modes">
-        {modes.map(({ mode, textKey, icon }) => (
-          <DashboardTile
-            key={mode}
-            focusKey={`dashboard:${mode}`}
-            className="dashboard__mode"
-            title={t(textKey)}
-            icon={icon}
-            locked={actions.isLocked(mode)}
-            isPrimary={mode === ContentMode.live}
-            onTap={() => void actions.openContent(mode)}
-            onLongPress={() => void actions.showModeLockDialog(mode, t(textKey))}
-          />
-        ))}
+        {drawn > 1
+          ? modes.map(({ mode, textKey, icon }) => (
+              <DashboardTile
+                key={mode}
+                focusKey={`dashboard:${mode}`}
+                className="dashboard__mode"
+                title={t(textKey)}
+                icon={icon}
+                locked={actions.isLocked(mode)}
+                isPrimary={mode === ContentMode.live}
+                onTap={() => void actions.openContent(mode)}
+                onLongPress={() => void actions.showModeLockDialog(mode, t(textKey))}
+              />
+            ))
+          : null}
       </div>
 
       <div className="dashboard__controls">
-        {onTv ? (
-          <DashboardTile
-            focusKey="dashboard:search"
-            className="dashboard__control"
-            title={t('search_btn_text')}
-            icon="search"
-            onTap={() => void navigator.push('/search')}
-          />
-        ) : (
-          <DashboardTile
-            focusKey="dashboard:library"
-            className="dashboard__control"
-            title={t('my_library')}
-            icon="download"
-            onTap={() => void navigator.push('/library')}
-          />
-        )}
-        <DashboardTile
-          focusKey="dashboard:settings"
-          className="dashboard__control"
-          title={t('settings_btn')}
-          icon="settings"
-          onTap={() => void navigator.push('/settings')}
-        />
-        <DashboardTile
-          focusKey="dashboard:update"
-          className="dashboard__control dashboard__update"
-          title={label}
-          icon="refresh"
-          onTap={() => void actions.update()}
-        />
-        <div className="dashboard__cell dashboard__expiry">
-          <span className="dashboard__expiry-label">{t('expiry_dash')}</span>
-          <span className="dashboard__expiry-date" dir="ltr">
-            {profiles.expiryDate ?? '...'}
-          </span>
-        </div>
+        {drawn > 2 ? (
+          <>
+            {onTv ? (
+              <DashboardTile
+                focusKey="dashboard:search"
+                className="dashboard__control"
+                title={t('search_btn_text')}
+                icon="search"
+                onTap={() => void navigator.push('/search')}
+              />
+            ) : (
+              <DashboardTile
+                focusKey="dashboard:library"
+                className="dashboard__control"
+                title={t('my_library')}
+                icon="download"
+                onTap={() => void navigator.push('/library')}
+              />
+            )}
+            <DashboardTile
+              focusKey="dashboard:settings"
+              className="dashboard__control"
+              title={t('settings_btn')}
+              icon="settings"
+              onTap={() => void navigator.push('/settings')}
+            />
+            <DashboardTile
+              focusKey="dashboard:update"
+              className="dashboard__control dashboard__update"
+              title={label}
+              icon="refresh"
+              onTap={() => void actions.update()}
+            />
+            <div className="dashboard__cell dashboard__expiry">
+              <span className="dashboard__expiry-label">{t('expiry_dash')}</span>
+              <span className="dashboard__expiry-date" dir="ltr">
+                {profiles.expiryDate ?? '...'}
+              </span>
+            </div>
+          </>
+        ) : null}
       </div>
 
       <div className="dashboard__bottom">
-        <Button
-          look="text"
-          size="small"
-          icon="cart"
-          text={t('store')}
-          className="dashboard__link"
-          onTap={() => void services.urlLauncher.launch(appSettings().storePageUrl)}
-        />
-        <span className="dashboard__spacer" />
-        <Button
-          look="text"
-          size="small"
-          icon="person"
-          text={t('my_data')}
-          className="dashboard__link"
-          onTap={toProfiles}
-        />
-        <Button
-          look="text"
-          size="small"
-          icon="logout"
-          text={t('logout')}
-          className="dashboard__link dashboard__logout"
-          onTap={() => {
-            services.profiles.logout();
-            toProfiles();
-          }}
-        />
+        {drawn > 3 ? (
+          <>
+            <Button
+              look="text"
+              size="small"
+              icon="cart"
+              text={t('store')}
+              className="dashboard__link"
+              onTap={() => void services.urlLauncher.launch(appSettings().storePageUrl)}
+            />
+            <span className="dashboard__spacer" />
+            <Button
+              look="text"
+              size="small"
+              icon="person"
+              text={t('my_data')}
+              className="dashboard__link"
+              onTap={toProfiles}
+            />
+            <Button
+              look="text"
+              size="small"
+              icon="logout"
+              text={t('logout')}
+              className="dashboard__link dashboard__logout"
+              onTap={() => {
+                services.profiles.logout();
+                toProfiles();
+              }}
+            />
+          </>
+        ) : null}
       </div>
 
       {content.showLoadingOverlay ? (
