@@ -27,14 +27,6 @@ function afterThisTask(): Promise<void> {
   return nextTask;
 }
 
-/**
- * Focus keys of the containers (lists and grids) that move the focus between their own items by
- * index: the engine never weighs those items' positions against each other, so measuring one as it
- * mounts or takes the focus is a forced layout in the middle of a held key's moves for nothing. Counted,
- * as two pages of the stack can hold a list of the same key.
- */
-const placedByIndex = new Map<string, number>();
-
 type Layout = Awaited<ReturnType<BaseWebAdapter['measureLayout']>>;
 
 /** Offsets up to the page, as the engine's own measurement reads them. */
@@ -51,8 +43,11 @@ function offsetRect(node: HTMLElement): { left: number; top: number; width: numb
 }
 
 /**
- * The layout of an item placed by its list: measured only if something reads it, and then as the
- * engine would have measured it (relative to its parent element).
+ * An item's layout, measured only when something reads it, and then as the engine's own adapter
+ * measures it (offsets, relative to the parent element). The engine asks for one whenever an item
+ * mounts or gains or loses the focus, only to hand it to focus callbacks that never look at it; read
+ * at once, each is a forced layout in the middle of a commit or a held key's move. Its moves read the
+ * layouts they weigh right after asking for them, so they still get fresh ones.
  */
 function layoutOnDemand(node: HTMLElement): Layout {
   let read: Omit<Layout, 'node' | 'right' | 'bottom'> | null = null;
@@ -109,10 +104,7 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
     const measureLayout = this.measureLayout;
     const measureNow = (component: FocusableComponent): Promise<Layout> => {
       const node = component.node;
-      if (node instanceof HTMLElement && placedByIndex.has(component.parentFocusKey)) {
-        return Promise.resolve(layoutOnDemand(node));
-      }
-      return measureLayout(component);
+      return node instanceof HTMLElement ? Promise.resolve(layoutOnDemand(node)) : measureLayout(component);
     };
     const focusNow = this.focusNode;
     const measured = new WeakSet<object>();
@@ -203,19 +195,6 @@ export const focusEngine = {
   focus(focusKey: string): void {
     focusEngine.start();
     void setFocus(focusKey);
-  },
-
-  /**
-   * The container `focusKey` moves the focus between its items itself (its engine entry resolves every
-   * move out of it): its items are not measured unless asked for. Returns the undoing.
-   */
-  placesItemsByIndex(focusKey: string): () => void {
-    placedByIndex.set(focusKey, (placedByIndex.get(focusKey) ?? 0) + 1);
-    return () => {
-      const left = (placedByIndex.get(focusKey) ?? 1) - 1;
-      if (left > 0) placedByIndex.set(focusKey, left);
-      else placedByIndex.delete(focusKey);
-    };
   },
 
   /** Whether a move is still being worked out; held keys skip a press rather than queue it. */

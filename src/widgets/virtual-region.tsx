@@ -164,9 +164,6 @@ export function VirtualRegion(props: VirtualRegionProps) {
     measureChildrenLayout: false,
   });
 
-  // Before the items' own effects add them to the engine, which measures each as it comes.
-  useLayoutEffect(() => focusEngine.placesItemsByIndex(listId), [listId]);
-
   const estimateSize = useCallback(() => itemSize, [itemSize]);
 
   const [rtl, setRtl] = useState(false);
@@ -482,15 +479,39 @@ export function VirtualRegion(props: VirtualRegionProps) {
     },
     [],
   );
-  const rows =
-    settled === wantedSpan
-      ? wanted
-      : urgentRows(
-          wanted,
-          settled,
-          inView(virtualizer.getVirtualIndexes(), ahead, overscan, rowCount),
-          focusedRow,
-        );
+  const view = inView(virtualizer.getVirtualIndexes(), ahead, overscan, rowCount);
+  const rows = settled === wantedSpan ? wanted : urgentRows(wanted, settled, view, focusedRow);
+
+  // New data (another category, order or search) is drawn first into the rows in view and the focused
+  // row's next neighbours; the rows drawn already beyond the view keep what they showed until a task
+  // after that frame, as rows coming into the overscan do, so the frame that shows the change redraws
+  // only what can be seen.
+  const [drawn, setDrawn] = useState(() => ({ renderItem, count }));
+  const latestDrawing = useRef({ renderItem, count });
+  useLayoutEffect(() => {
+    latestDrawing.current = { renderItem, count };
+  });
+  const behind = drawn.renderItem !== renderItem;
+  useEffect(() => {
+    if (!behind) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(latestDrawing.current), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [behind]);
+  const [drawnFirst, drawnLast] = spanBounds(settled);
+  const drawsNow = (row: number, i: number) =>
+    !behind ||
+    i >= drawn.count ||
+    row < drawnFirst ||
+    row > drawnLast ||
+    (view !== null && row >= view[0] && row <= view[1]) ||
+    Math.abs(row - focusedRow) <= 1;
+
   const cells: ReactNode[] = [];
   const crossSize = horizontal ? undefined : cellWidth;
   for (const row of rows) {
@@ -516,7 +537,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
           className={cellClassName}
           hasLongPress={props.onLongPress !== undefined}
           handlers={handlers}
-          renderItem={renderItem}
+          renderItem={drawsNow(row, i) ? renderItem : drawn.renderItem}
         />,
       );
     }
@@ -581,6 +602,13 @@ function spanOf(rows: readonly number[]): string {
   return rows.length === 0 ? '' : `${rows[0]}:${rows[rows.length - 1]}`;
 }
 
+/** The first and last row of a span ("" for none: an empty range). */
+function spanBounds(span: string): readonly [number, number] {
+  if (span === '') return [Infinity, -Infinity];
+  const [first = Infinity, last = -Infinity] = span.split(':').map(Number);
+  return [first, last];
+}
+
 /**
  * The rows in view: those of the virtualizer and of `ahead` without the overscan on either side
  * (there is none at an end).
@@ -613,10 +641,10 @@ function urgentRows(
   view: readonly [number, number] | null,
   focusedRow: number,
 ): readonly number[] {
-  const [drawnFirst, drawnLast] = settled === '' ? [Infinity, -Infinity] : settled.split(':').map(Number);
+  const [drawnFirst, drawnLast] = spanBounds(settled);
   return wanted.filter(
     (row) =>
-      (row >= (drawnFirst ?? Infinity) && row <= (drawnLast ?? -Infinity)) ||
+      (row >= drawnFirst && row <= drawnLast) ||
       (view !== null && row >= view[0] && row <= view[1]) ||
       Math.abs(row - focusedRow) <= 1,
   );
