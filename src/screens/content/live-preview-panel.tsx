@@ -36,12 +36,15 @@ export function LivePreviewPanel({ session, shownChannel, epgEnabled, onFullScre
   }, [services, session]);
 
   const waiting = channel !== null && (picture === 'opening' || session.isBuffering);
+  // Shown while opening too: the first frame appears the moment it is decoded, without waiting for a
+  // drawing of the panel (until then the element, let go of by the last stream, shows nothing).
+  const shown = picture === 'opening' || picture === 'playing';
   return (
     <div className="live-preview" data-picture={picture}>
       <div className="live-preview__picture">
         <video
           ref={videoRef}
-          className={`live-preview__video${picture === 'playing' ? ' live-preview__video--shown' : ''}`}
+          className={`live-preview__video${shown ? ' live-preview__video--shown' : ''}`}
           playsInline
         />
         {waiting ? <Spinner className="live-preview__spinner" /> : null}

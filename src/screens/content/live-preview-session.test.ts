@@ -197,6 +197,9 @@ describe('LivePreviewSession', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect([screen, panel, guideAsked()]).toEqual([[], [], guides]);
     engines.last.moveTo(0.04);
+    // Not in the frame that shows the picture, but in the task after it.
+    expect(screen).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect([screen, panel]).toEqual([[b.streamId], ['playing guide…']]);
     await settled(preview, () => !preview.programmesLoading);
     expect(guideAsked()).toBe(guides + 1);

@@ -235,7 +235,9 @@ export class LivePreviewSession extends Observable {
       this.#fail(engine.error);
       return;
     }
-    if (engine.firstFrameAt !== null && this.#picture === 'playing') this.#hold?.end();
+    const hold = this.#hold;
+    // Heard in the frame that shows the picture: the drawing it lets go of waits for a task of its own.
+    if (hold !== null && engine.firstFrameAt !== null && this.#picture === 'playing') setTimeout(hold.end, 0);
     if (engine.isBuffering !== this.#buffering) {
       this.#buffering = engine.isBuffering;
       this.#changed();
