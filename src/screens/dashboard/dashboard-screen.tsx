@@ -30,12 +30,12 @@ const modes: readonly { mode: ContentMode; textKey: string; icon: IconName }[] =
 
 /**
  * The screen is drawn in parts: its empty rows (and the loading overlay when a fetch starts), then the
- * header with the mode tiles, the control row and the bottom row, each part rendered and laid out in
+ * header, the mode tiles, the control row and the bottom row, each part rendered and laid out in
  * tasks of its own. The first layout of the screen shapes every text in sizes nothing before it used,
  * which on a slow television keeps the thread longer than a frame when done at once. The rows keep
  * their place while empty, so nothing moves when a part arrives.
  */
-const partCount = 4;
+const partCount = 5;
 
 interface TaskScheduler {
   postTask?: (
@@ -179,7 +179,7 @@ export function DashboardScreen(_props: PageProps) {
       </header>
 
       <div className="dashboard__modes">
-        {drawn > 1
+        {drawn > 2
           ? modes.map(({ mode, textKey, icon }) => (
               <DashboardTile
                 key={mode}
@@ -197,7 +197,7 @@ export function DashboardScreen(_props: PageProps) {
       </div>
 
       <div className="dashboard__controls">
-        {drawn > 2 ? (
+        {drawn > 3 ? (
           <>
             {onTv ? (
               <DashboardTile
@@ -241,7 +241,7 @@ export function DashboardScreen(_props: PageProps) {
       </div>
 
       <div className="dashboard__bottom">
-        {drawn > 3 ? (
+        {drawn > 4 ? (
           <>
             <Button
               look="text"
