@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { PlayableFile } from '../platform/file-store';
 import { OpfsFileStore } from '../platform/web/opfs-file-store';
@@ -14,6 +14,7 @@ import type { StorageService } from '../services/storage-service';
 import type { AppSettings } from './app-settings';
 import { appNavigator } from './navigator';
 import { createServiceContainer } from './service-container';
+import { startRoute } from './routes';
 import { ServicesProvider } from './service-context';
 import { webPlatform, webPush } from './web-startup';
 import { ZarvoApp } from './zarvo-app';
@@ -51,12 +52,20 @@ export function mountApp(storage: StorageService, settings: AppSettings): void {
 
   const root = document.getElementById('root');
   if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <ServicesProvider container={container}>
-          <ZarvoApp />
-        </ServicesProvider>
-      </StrictMode>,
+    // The first page is in the stack before the first render, so that render draws it; left to the
+    // root's effect, it would be drawn by a second render, a synchronous one, in the effects' task.
+    if (appNavigator.stack.length === 0) void appNavigator.resetTo(startRoute);
+    const reactRoot = createRoot(root);
+    // As a transition, the first render gives the thread back every few milliseconds instead of
+    // building the whole first page in one task, which on a slow television is a long one.
+    startTransition(() =>
+      reactRoot.render(
+        <StrictMode>
+          <ServicesProvider container={container}>
+            <ZarvoApp />
+          </ServicesProvider>
+        </StrictMode>,
+      ),
     );
   }
 }
