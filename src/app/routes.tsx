@@ -10,6 +10,7 @@ import { PinEntryScreen } from '../screens/pin/pin-entry-screen';
 import { pinRoute } from '../screens/pin/pin-route';
 import { searchRoute } from '../screens/search/search-route';
 import { playerRoute } from '../screens/player/player-route';
+import { DeviceUtils } from '../utils/device-utils';
 import type { RouteTable } from './navigator-view';
 import { screenOnDemand } from './screen-on-demand';
 import { watchStart } from './start-watch';
@@ -31,8 +32,11 @@ const DashboardScreen = screenOnDemand(() =>
 const DetailsScreen = screenOnDemand(() =>
   import('../screens/details/details-screen').then((m) => m.DetailsScreen),
 );
-const LibraryScreen = screenOnDemand(() =>
-  import('../screens/library/library-screen').then((m) => m.LibraryScreen),
+// A television's dashboard offers search in the library's place, and the library's first evaluation
+// (its collator) is a long task of its own there.
+const LibraryScreen = screenOnDemand(
+  () => import('../screens/library/library-screen').then((m) => m.LibraryScreen),
+  { ahead: () => !DeviceUtils.isTV },
 );
 const LoginScreen = screenOnDemand(() => import('../screens/login/login-screen').then((m) => m.LoginScreen));
 const ProfilesScreen = screenOnDemand(() =>
