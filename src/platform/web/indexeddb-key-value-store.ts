@@ -5,10 +5,12 @@ const objectStoreName = 'preferences';
 
 /**
  * Texts longer than this are kept in pieces: IndexedDB copies a value on the interface thread inside
- * `put` and when it is read, about 4 ms per million characters, so a 30 M-character catalogue text in
- * one record would freeze the app for over 100 ms.
+ * `put` and when it is read, about 4 ms per million characters (twice that for a text with Arabic
+ * letters, which takes two bytes a character), so a 30 M-character catalogue text in one record would
+ * freeze the app for over 100 ms. A million characters is a read that stays within a long task's
+ * limit on a television four times slower than a desktop.
  */
-export const pieceLength = 2 * 1024 * 1024;
+export const pieceLength = 1024 * 1024;
 
 /** Pieces live under keys no preference can have (preference keys never start with a NUL). */
 const piecePrefix = '\u0000piece\u0000';
