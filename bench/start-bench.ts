@@ -4,7 +4,8 @@
 // The app is a production build served by the real host; each start is a new browser process. Beside
 // it, in a fresh page of the same run on the same stand-in, the baseline: opening the store and
 // JSON.parse of the cached texts. Parts: page load with device facts and store open, the fixed splash,
-// the login, the dashboard's first frame, the catalogue to isLoaded.
+// the login, the dashboard's first frame (the first with the whole screen drawn: it is drawn in parts),
+// the catalogue to isLoaded.
 // Goals: everything after the 2-second splash within 2.5x the baseline; no task of 50 ms or more.
 // Run: npm run bench -- start   (BENCH_ROUNDS=n starts, default 3; BENCH_TRACE, BENCH_PROFILE,
 // BENCH_UNMINIFIED: see below)
