@@ -9,6 +9,7 @@ import type { FirebaseCloudServices } from '../platform/firebase-cloud-services'
 import { NodeHttpClient } from '../platform/node/node-http-client';
 import { ConfigServiceClient } from './config-service-client';
 import type { StorageService } from './storage-service';
+import { syncDocumentIds } from './sync-documents';
 import { SyncService } from './sync-service';
 
 const harness = new CloudEmulatorHarness();
@@ -81,6 +82,24 @@ function dataPath(uid: string, id: string): string[] {
 
 async function until(check: () => void, timeout = 10_000): Promise<void> {
   await vi.waitFor(check, { timeout, interval: 50 });
+}
+
+/**
+ * Resolves once the document store has answered the device's listeners on its five documents. The
+ * cloud emulator now and then loses a listener whose listen target is still being set up when another
+ * device's write lands (firebase-tools#8654): it hears nothing for a minute or more, which a real store
+ * never does. A second listener on the same document of the same store shares that target, so its
+ * first answer means the device's own listeners are in place.
+ */
+async function listenersAnswered(d: Device): Promise<void> {
+  const db = d.cloud.documents();
+  const answered = new Set<string>();
+  const stops = syncDocumentIds.map((id) => db.listen(dataPath(d.uid, id), () => answered.add(id)));
+  try {
+    await until(() => expect(answered.size).toBe(syncDocumentIds.length));
+  } finally {
+    for (const stop of stops) stop();
+  }
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -197,6 +216,8 @@ describe('realtime listeners', () => {
     a.sync.onRemoteUpdate = () => ownUpdates++;
     a.sync.startListening();
     b.sync.startListening();
+    // As on a real device, the listeners are running before anything is changed.
+    await Promise.all([listenersAnswered(a), listenersAnswered(b)]);
     const bStampBefore = b.storage.getLastLocalUpdate();
 
     await a.storage.saveProfiles([
