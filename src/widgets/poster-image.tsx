@@ -40,18 +40,7 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
 
   useEffect(() => {
     if (address === null || phase !== 'waiting') return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const wait = (ms: number) => {
-      timer = setTimeout(() => {
-        // While a key is held the card stays in view for a few moves only, and a picture that arrives
-        // then costs a decode and a fade in the frames the moves need: it waits for the key to go.
-        const sinceRepeat = performance.now() - lastHeldArrowTime();
-        if (sinceRepeat < settleMs) wait(settleMs - sinceRepeat);
-        else setState({ address, phase: 'loading' });
-      }, ms);
-    };
-    wait(settleMs);
-    return () => clearTimeout(timer);
+    return whenSettled(() => setState({ address, phase: 'loading' }));
   }, [address, phase]);
 
   const fallback = address === null || phase === 'failed';
@@ -78,6 +67,46 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
       ) : null}
     </span>
   );
+}
+
+/**
+ * Pictures waiting to be fetched, each with the time it came on screen. One timer serves them all: a
+ * timer of each card's own, re-armed while a key is held, was hundreds of tasks a second.
+ */
+const waiting = new Map<() => void, number>();
+let gate: ReturnType<typeof setTimeout> | undefined;
+
+/** Runs `fetch` once the picture has been on screen for a moment and no arrow is held; undone by the return. */
+function whenSettled(fetch: () => void): () => void {
+  waiting.set(fetch, performance.now());
+  armGate();
+  return () => {
+    waiting.delete(fetch);
+  };
+}
+
+function armGate(): void {
+  if (gate !== undefined || waiting.size === 0) return;
+  let due = Infinity;
+  for (const since of waiting.values()) due = Math.min(due, since + settleMs);
+  // While a key is held the card stays in view for a few moves only, and a picture that arrives then
+  // costs a decode and a fade in the frames the moves need: it waits for the key to go.
+  const at = Math.max(due, lastHeldArrowTime() + settleMs);
+  gate = setTimeout(openGate, Math.max(0, at - performance.now()));
+}
+
+function openGate(): void {
+  gate = undefined;
+  const now = performance.now();
+  // A timer can fire a little before its time; a millisecond early is time enough.
+  if (now - lastHeldArrowTime() >= settleMs - 1) {
+    for (const [fetch, since] of [...waiting]) {
+      if (now - since < settleMs - 1) continue;
+      waiting.delete(fetch);
+      fetch();
+    }
+  }
+  armGate();
 }
 
 // Read once: reading `location` costs a trip into the browser, and a grid asks for every card it draws.
