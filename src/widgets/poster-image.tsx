@@ -35,8 +35,9 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
     address,
     phase: 'waiting',
   });
+  // A new address waits afresh; the state catches up when its fetch starts, so a card given another
+  // item (a new order, the next page of results) draws once rather than twice.
   const phase: Phase = state.address === address ? state.phase : 'waiting';
-  if (state.address !== address) setState({ address, phase: 'waiting' });
 
   useEffect(() => {
     if (address === null || phase !== 'waiting') return;
