@@ -210,6 +210,42 @@ describe('LivePreviewSession', () => {
     expect(preview.isBuffering).toBe(true);
   });
 
+  it('draws a guide that came before the picture once the picture is shown, at the latest half a second after the selection', async () => {
+    const engines = new ScriptedVideoEngines();
+    let answers = 0;
+    const preview = new LivePreviewSession({
+      streamAddress: (id) => xtream.getLiveStreamUrl(id, 'm3u8'),
+      shortEpg: async (id) => {
+        const programmes = await xtream.getShortEpg(id);
+        answers++;
+        return programmes;
+      },
+      epgEnabled: () => true,
+      signal: new AbortController().signal,
+      log: () => undefined,
+    });
+    preview.setEngines(engines);
+    const [a, b] = channels as [Channel, Channel];
+    preview.preview(a);
+    await until(() => answers === 1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([preview.picture, preview.programmesLoading]).toEqual(['playing', true]);
+    engines.last.moveTo(0.04);
+    await settled(preview, () => !preview.programmesLoading);
+    expect(preview.programmes.length).toBeGreaterThan(0);
+    // A picture that never comes holds the guide back for half a second only.
+    const selected = performance.now();
+    preview.preview(b);
+    await settled(preview, () => !preview.programmesLoading);
+    expect(performance.now() - selected).toBeGreaterThanOrEqual(490);
+    expect([preview.previewedId, preview.picture, preview.programmes.length > 0]).toEqual([
+      b.streamId,
+      'playing',
+      true,
+    ]);
+    preview.stop();
+  });
+
   it('tells the panel of the channel even when its engine is never made', async () => {
     const never: VideoEngineFactory = { create: () => new Promise<never>(() => undefined) };
     const { preview } = session();

@@ -26,14 +26,24 @@ export interface LivePreviewOptions {
  */
 const noticeHoldLimitMs = 100;
 
+/**
+ * The longest a guide that has come waits to be drawn while the picture is still coming (counted from
+ * the selection): on a slow stream the guide's drawing would hold back the stream's own work.
+ */
+const guideHoldLimitMs = 500;
+
 /** idle: no stream; opening: waiting for the picture; playing; failed: the stream could not be played. */
 export type PreviewPicture = 'idle' | 'opening' | 'playing' | 'failed';
 
 interface NoticeHold {
-  /** Ends the hold (once the picture is shown, or the opening is over); later calls do nothing. */
+  /** Ends the hold on the notices (by the limit, or with `settle`); later calls do nothing. */
   end(): void;
-  /** Resolves when the hold ends. */
+  /** Resolves when the hold on the notices ends. */
   ended: Promise<void>;
+  /** The picture is shown, or the opening is over (failed, overtaken, stopped): ends the hold too. */
+  settle(): void;
+  /** Resolves on `settle`. */
+  settled: Promise<void>;
 }
 
 /** What the panel draws from: told of every change of the picture, the guide and the channel. */
@@ -74,7 +84,7 @@ export class LivePreviewSession extends Observable {
   #noticesHeld = 0;
   #viewDue = false;
   #channelDue = false;
-  /** The current opening's hold on the notices. */
+  /** The current opening's hold, until its picture is shown or it is over. */
   #hold: NoticeHold | null = null;
 
   constructor(options: LivePreviewOptions) {
@@ -129,21 +139,27 @@ export class LivePreviewSession extends Observable {
     const overtaken = this.#hold;
     let held = true;
     let ended = () => {};
+    let settled = () => {};
     const hold: NoticeHold = {
       end: () => {
         if (!held) return;
         held = false;
         clearTimeout(limit);
-        if (this.#hold === hold) this.#hold = null;
         this.#noticesHeld--;
         if (this.#noticesHeld === 0 && this.#viewDue) this.#changed();
         ended();
       },
       ended: new Promise<void>((resolve) => (ended = resolve)),
+      settle: () => {
+        if (this.#hold === hold) this.#hold = null;
+        hold.end();
+        settled();
+      },
+      settled: new Promise<void>((resolve) => (settled = resolve)),
     };
     const limit = setTimeout(hold.end, noticeHoldLimitMs);
     this.#hold = hold;
-    overtaken?.end();
+    overtaken?.settle();
     return hold;
   }
 
@@ -158,14 +174,14 @@ export class LivePreviewSession extends Observable {
     this.#channel = channel;
     const hold = this.#holdNotices();
     void this.#open(channel, hold);
-    void this.#fetchGuide(channel.streamId, hold.ended);
+    void this.#fetchGuide(channel.streamId, hold);
     this.#changed(true);
   }
 
   /** Lets go of the stream (the full-screen player is about to open); resolves once it is closed. */
   async suspend(): Promise<void> {
     this.#opening++;
-    this.#hold?.end();
+    this.#hold?.settle();
     this.#release();
     this.#picture = 'idle';
     this.#changed();
@@ -183,7 +199,7 @@ export class LivePreviewSession extends Observable {
   stop(): void {
     this.#opening++;
     this.#guide++;
-    this.#hold?.end();
+    this.#hold?.settle();
     this.#release();
     this.#channel = null;
     this.#picture = 'idle';
@@ -219,12 +235,12 @@ export class LivePreviewSession extends Observable {
       if (overtaken()) return;
       this.#picture = 'playing';
       this.#changed();
-      if (engine.firstFrameAt !== null) hold.end();
+      if (engine.firstFrameAt !== null) hold.settle();
     } catch (error) {
       if (overtaken()) return;
       this.#fail(error);
     } finally {
-      if (overtaken() || this.#picture !== 'playing') hold.end();
+      if (overtaken() || this.#picture !== 'playing') hold.settle();
     }
   }
 
@@ -237,7 +253,8 @@ export class LivePreviewSession extends Observable {
     }
     const hold = this.#hold;
     // Heard in the frame that shows the picture: the drawing it lets go of waits for a task of its own.
-    if (hold !== null && engine.firstFrameAt !== null && this.#picture === 'playing') setTimeout(hold.end, 0);
+    if (hold !== null && engine.firstFrameAt !== null && this.#picture === 'playing')
+      setTimeout(hold.settle, 0);
     if (engine.isBuffering !== this.#buffering) {
       this.#buffering = engine.isBuffering;
       this.#changed();
@@ -248,7 +265,7 @@ export class LivePreviewSession extends Observable {
   #fail(error: unknown): void {
     this.#log(`Live preview failed: ${describe(error)}`);
     this.#opening++;
-    this.#hold?.end();
+    this.#hold?.settle();
     this.#release();
     this.#picture = 'failed';
     this.#changed();
@@ -268,9 +285,13 @@ export class LivePreviewSession extends Observable {
     );
   }
 
-  /** Asks for the channel's guide once `picture` (the stream's hold) has ended. */
-  async #fetchGuide(streamId: number, picture: Promise<void>): Promise<void> {
+  /**
+   * Asks for the channel's guide once the stream's hold on the notices has ended, and draws the answer
+   * once the picture is shown (at the latest `guideHoldLimitMs` after the selection).
+   */
+  async #fetchGuide(streamId: number, hold: NoticeHold): Promise<void> {
     const guide = ++this.#guide;
+    const drawBy = performance.now() + guideHoldLimitMs;
     if (!this.#options.epgEnabled()) {
       this.#programmes = [];
       this.#programmesLoading = false;
@@ -282,16 +303,19 @@ export class LivePreviewSession extends Observable {
     this.#changed();
     const current = () =>
       guide === this.#guide && !this.#options.signal.aborted && this.previewedId === streamId;
+    let programmes: readonly EpgProgram[] = [];
     try {
-      await picture;
+      await hold.ended;
       if (!current()) return;
-      const programmes = await this.#options.shortEpg(streamId);
-      if (!current()) return;
-      this.#programmes = programmes;
+      programmes = await this.#options.shortEpg(streamId);
     } catch (error) {
       if (!current()) return;
       this.#log(`Live preview guide failed: ${describe(error)}`);
     }
+    if (!current()) return;
+    await Promise.race([hold.settled, delay(drawBy - performance.now())]);
+    if (!current()) return;
+    this.#programmes = programmes;
     this.#programmesLoading = false;
     this.#changed();
   }
@@ -307,6 +331,10 @@ function extensionOf(address: string): string {
   }
   const dot = path.lastIndexOf('.');
   return dot < 0 || dot < path.lastIndexOf('/') ? '' : path.slice(dot + 1).toLowerCase();
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
 
 function describe(error: unknown): string {
