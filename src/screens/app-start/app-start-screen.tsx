@@ -30,14 +30,20 @@ export function AppStartScreen(_props: PageProps) {
     // In a task of its own: matching the faces and starting their loads would lengthen the task
     // that draws the app's first picture.
     setTimeout(() => warmFonts(), 0);
+    // The catalogue's holder is made while the splash waits, in a task of its own (it reads the watch
+    // state from the store), rather than in the render of the dashboard that first asks for it.
+    setTimeout(() => void services.content, 300);
     const flow = new AppStartFlow(
       services,
       {
         signal,
         askConsent: () => showDialog<boolean>((close) => <PrivacyConsentDialog onAnswer={close} />, false),
         askPin: () => askForPin(navigator, false),
+        // The next screen is drawn in a task after the one that ends the login, not in it.
         replace: (route) => {
-          if (!signal.aborted) void navigator.replace(route);
+          setTimeout(() => {
+            if (!signal.aborted) void navigator.replace(route);
+          }, 0);
         },
         closeApp: () => leaveApp(navigator),
       },
