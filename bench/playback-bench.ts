@@ -6,9 +6,13 @@
 // television stand-in (bench/tv-stand-in.ts).
 // Goals: every opening within 1.5x its bare library; recovery within the first live retry's wait plus
 // 2x the bare start. Run: npm run bench -- playback   (BENCH_ROUNDS=n; BENCH_DEV=1 measures the
-// development server instead, each module a file of its own)
+// development server instead, each module a file of its own; BENCH_CASES=exo-mp4,vlc-ts measures only
+// those cases and leaves out the recovery; BENCH_TRACE=prefix records a Chromium trace and
+// BENCH_PROFILE=prefix a JavaScript profile of each case's first measured openings, bare and player,
+// to prefix-<case>-<bare|app>.json / .cpuprofile, from an unminified build)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { buildBenchPage } from './build-bench-page';
+import { startRecordings } from './cdp-recording';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -24,6 +28,10 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const dev = process.env.BENCH_DEV === '1';
 /** The wait before the first automatic retry of a live channel. */
 const liveRetryMs = playerTimings.liveRetryMs[0] ?? playerTimings.liveRetryCapMs;
+const tracePrefix = process.env.BENCH_TRACE;
+const profilePrefix = process.env.BENCH_PROFILE;
+const recording = tracePrefix !== undefined || profilePrefix !== undefined;
+const chosenCases = (process.env.BENCH_CASES ?? '').split(',').filter((name) => name !== '');
 
 interface Case {
   label: string;
@@ -32,7 +40,7 @@ interface Case {
   bare: BareEngine;
 }
 
-const cases: Case[] = [
+const allCases: Case[] = [
   { label: 'Standard Player', player: 'exo', format: 'mp4', bare: 'native' },
   { label: 'Standard Player', player: 'exo', format: 'ts', bare: 'mpegts' },
   { label: 'Standard Player', player: 'exo', format: 'm3u8', bare: 'native' },
@@ -43,10 +51,15 @@ const cases: Case[] = [
   { label: 'Video.js', player: 'better', format: 'ts', bare: 'videojs-ts' },
   { label: 'Video.js', player: 'better', format: 'm3u8', bare: 'videojs' },
 ];
+const cases = allCases.filter((c) => chosenCases.length === 0 || chosenCases.includes(caseName(c)));
+
+function caseName(c: Case): string {
+  return `${c.player}-${c.format}`;
+}
 
 const outDir = dev
   ? mkdtempSync(path.join(tmpdir(), 'zarvo-playback-bench-'))
-  : await buildBenchPage('playback-bench-page');
+  : await buildBenchPage('playback-bench-page', { minify: !recording });
 const pagePath = dev ? '/bench/playback-bench-page.html' : '/';
 const provider = await startDemoProvider();
 const host = await startHost({
@@ -105,6 +118,7 @@ async function inFreshPage<T>(
   mode: 'bare' | 'app',
   query: string,
   run: (page: Page) => Promise<T>,
+  recordAs?: string,
 ): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
@@ -118,28 +132,44 @@ async function inFreshPage<T>(
     );
     // Nobody opens a stream in the first moments of a page: both start from a page at rest.
     await page.evaluate(settled, settleMs);
-    return await run(page);
+    const recorder = recordAs
+      ? await startRecordings(
+          page,
+          tracePrefix && `${tracePrefix}-${recordAs}-${mode}.json`,
+          profilePrefix && `${profilePrefix}-${recordAs}-${mode}.cpuprofile`,
+        )
+      : null;
+    const result = await run(page);
+    await recorder?.save();
+    return result;
   } finally {
     await context.close();
   }
 }
 
-async function bare(c: Case): Promise<number> {
+async function bare(c: Case, recordAs?: string): Promise<number> {
   const src = source(c.format);
-  return inFreshPage('bare', '', (page) =>
-    page.evaluate((run) => window.playbackBench!.bareFirstFrame(run), {
-      engine: c.bare,
-      url: relay(src.address),
-      isLive: src.isLive,
-      format: c.format,
-    }),
+  return inFreshPage(
+    'bare',
+    '',
+    (page) =>
+      page.evaluate((run) => window.playbackBench!.bareFirstFrame(run), {
+        engine: c.bare,
+        url: relay(src.address),
+        isLive: src.isLive,
+        format: c.format,
+      }),
+    recordAs,
   );
 }
 
-async function app(c: Case): Promise<number> {
+async function app(c: Case, recordAs?: string): Promise<number> {
   const src = source(c.format);
-  return inFreshPage('app', `&player=${c.player}`, (page) =>
-    page.evaluate((r) => window.playbackBench!.appFirstFrame(r), request(src)),
+  return inFreshPage(
+    'app',
+    `&player=${c.player}`,
+    (page) => page.evaluate((r) => window.playbackBench!.appFirstFrame(r), request(src)),
+    recordAs,
   );
 }
 
@@ -177,10 +207,11 @@ try {
     const bareTimes: number[] = [];
     const appTimes: number[] = [];
     for (let i = 0; i < rounds; i++) {
+      const recordAs = recording && i === 0 ? caseName(c) : undefined;
       // Alternating which goes first, so neither always meets a warmer machine.
       if (i % 2 === 0) {
-        bareTimes.push(await bare(c));
-        appTimes.push(await app(c));
+        bareTimes.push(await bare(c, recordAs));
+        appTimes.push(await app(c, recordAs));
       } else {
         appTimes.push(await app(c));
         bareTimes.push(await bare(c));
@@ -202,20 +233,23 @@ try {
     });
   }
   const recoveries: number[] = [];
-  for (let i = 0; i < Math.max(3, Math.ceil(rounds / 2)); i++) recoveries.push((await recovery()).recoveryMs);
-  const r = median(recoveries);
+  const recoveryRounds = chosenCases.length === 0 ? Math.max(3, Math.ceil(rounds / 2)) : 0;
+  for (let i = 0; i < recoveryRounds; i++) recoveries.push((await recovery()).recoveryMs);
+  const r = recoveries.length > 0 ? median(recoveries) : NaN;
   const goal = liveRetryMs + 2 * bareTs;
-  console.log(
-    `\nLive TS dropped mid-stream by its server, to the first picture of the next opening: median ${r.toFixed(0)} ms ` +
-      `(${recoveries.map((v) => v.toFixed(0)).join(', ')}); goal <= ${liveRetryMs} + 2 x ${bareTs.toFixed(0)} = ${goal.toFixed(0)} ms`,
-  );
-  figures.push({
-    name: `live TS dropped mid-stream to the next first picture (goal: ${liveRetryMs} ms wait + 2x bare start)`,
-    value: r,
-    unit: 'ms',
-    baseline: { name: 'bare mpegts start', value: bareTs },
-    goal: { atMost: goal },
-  });
+  if (recoveries.length > 0)
+    console.log(
+      `\nLive TS dropped mid-stream by its server, to the first picture of the next opening: median ${r.toFixed(0)} ms ` +
+        `(${recoveries.map((v) => v.toFixed(0)).join(', ')}); goal <= ${liveRetryMs} + 2 x ${bareTs.toFixed(0)} = ${goal.toFixed(0)} ms`,
+    );
+  if (recoveries.length > 0)
+    figures.push({
+      name: `live TS dropped mid-stream to the next first picture (goal: ${liveRetryMs} ms wait + 2x bare start)`,
+      value: r,
+      unit: 'ms',
+      baseline: { name: 'bare mpegts start', value: bareTs },
+      goal: { atMost: goal },
+    });
   reportFigures('playback', figures, {
     setting: `${tvStandInSetting}, ${dev ? 'development server' : 'production build'}`,
   });

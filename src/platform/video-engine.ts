@@ -80,6 +80,11 @@ export interface VideoEngine {
 /** Makes engines on demand; each engine's code is loaded the first time it is chosen. */
 export interface VideoEngineFactory {
   create(label: EngineLabel): Promise<VideoEngine>;
+  /**
+   * The engine at once, when its code is loaded and the surface is free; null otherwise (then
+   * `create`). An opening started this way reaches its source in the same task.
+   */
+  createNow?(label: EngineLabel): VideoEngine | null;
 }
 
 /**
@@ -92,4 +97,11 @@ export interface VideoSurface {
 }
 
 /** Binds engines to a surface; the runtime supplies it. */
-export type VideoEngineSource = (surface: VideoSurface) => VideoEngineFactory;
+export interface VideoEngineSource {
+  (surface: VideoSurface): VideoEngineFactory;
+  /**
+   * Fetches an engine's code ahead of an opening, with the library it plays sources of `extension`
+   * ("ts", "m3u8", "mp4"…) with, when the user is about to play something. Optional.
+   */
+  prepare?(label: EngineLabel, extension?: string): void;
+}

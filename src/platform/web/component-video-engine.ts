@@ -79,6 +79,11 @@ function loadVideoJs(): Promise<VideoJs> {
   return library;
 }
 
+/** Video.js fetched and set up ahead of an opening. */
+export async function prepareComponentEngine(): Promise<void> {
+  await loadVideoJs();
+}
+
 function mimeTypeOf(extension: string): string {
   switch (extension) {
     case 'ts':

@@ -115,7 +115,10 @@ export class MediaElementEngine implements VideoEngine {
     video.addEventListener('error', this.#onError);
     this.#watchFrames();
 
-    const url = await this.#playableAddress(source);
+    // A provider's address is handed to the loader in this task; only a downloaded file waits.
+    const url = source.isLocal
+      ? await this.#localAddress(source)
+      : this.#context.mediaAddress(source.address);
     if (this.#disposed) throw new EngineFailure({ kind: 'other', message: 'closed while opening' });
     const loader = this.#chooseLoader(source);
     this.#loader = loader;
@@ -259,8 +262,7 @@ export class MediaElementEngine implements VideoEngine {
     };
   }
 
-  async #playableAddress(source: VideoSource): Promise<string> {
-    if (!source.isLocal) return this.#context.mediaAddress(source.address);
+  async #localAddress(source: VideoSource): Promise<string> {
     const resolve = this.#context.resolveLocalFile;
     const url = resolve ? await resolve(source.address) : null;
     if (url === null) {

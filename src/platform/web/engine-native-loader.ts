@@ -10,17 +10,22 @@ import { FileProbe } from './engine-source-probe';
 export class NativeSourceLoader implements SourceLoader {
   #probe: FileProbe | null = null;
   #sink: LoaderSink | null = null;
+  #startProbe: (() => void) | null = null;
 
   async attach(url: string, source: VideoSource, sink: LoaderSink): Promise<void> {
     const video = sink.video;
     this.#sink = sink;
-    this.#probe = new FileProbe(
-      url,
-      (type) => video.canPlayType(type) !== '',
-      FileProbe.wanted(source.extension, source.isLive),
-    );
+    const wanted = FileProbe.wanted(source.extension, source.isLive);
+    const probe = new FileProbe(url, (type) => video.canPlayType(type) !== '', wanted && 'later');
+    this.#probe = probe;
+    // The read of the file's start waits for the element's first picture (or sound): begun beside the
+    // element's own request, it competes with it for the link and the processor and holds the first
+    // picture back, while a codec it refuses is acted on whenever it is found.
+    if (wanted) {
+      this.#startProbe = () => probe.start();
+      video.addEventListener('loadeddata', this.#startProbe, { once: true });
+    }
     video.src = url;
-    video.load();
   }
 
   checkMetadata(): Promise<EngineError | null> {
@@ -32,6 +37,8 @@ export class NativeSourceLoader implements SourceLoader {
   }
 
   async detach(): Promise<void> {
+    if (this.#startProbe) this.#sink?.video.removeEventListener('loadeddata', this.#startProbe);
+    this.#startProbe = null;
     this.#probe?.stop();
   }
 }

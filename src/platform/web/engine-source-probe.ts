@@ -138,11 +138,16 @@ export class FileProbe {
   readonly #supports: (type: string) => boolean;
   readonly #abort = new AbortController();
   #verdict: Promise<EngineError | null> | null = null;
+  /** `start` will be called: a refusal it finds still reaches the listener `codecRefusal` was given. */
+  #startsLater = false;
+  #onLate: ((refusal: EngineError) => void) | null = null;
 
-  constructor(url: string, supports: (type: string) => boolean, startNow: boolean) {
+  /** `start`: "now", "later" (the owner calls `start` once the source is under way), or "never". */
+  constructor(url: string, supports: (type: string) => boolean, start: boolean | 'later') {
     this.#url = url;
     this.#supports = supports;
-    if (startNow) this.#run();
+    this.#startsLater = start === 'later';
+    if (start === true) this.#run();
   }
 
   /** Whether a source is a file whose start is read at once. */
@@ -156,21 +161,31 @@ export class FileProbe {
    */
   async codecRefusal(onLate?: (refusal: EngineError) => void): Promise<EngineError | null> {
     const verdict = this.#verdict;
-    if (!verdict) return null;
+    if (!verdict) {
+      if (this.#startsLater && onLate) this.#onLate = onLate;
+      return null;
+    }
     let settled: EngineError | null | undefined;
     void verdict.then((v) => (settled = v));
     // Settled promises hand their value over within a turn of the microtask queue.
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
     if (settled !== undefined) return settled?.kind === 'codec' ? settled : null;
-    if (onLate) {
-      void Promise.race([
-        verdict,
-        new Promise<null>((resolve) => setTimeout(() => resolve(null), lateCheckMs)),
-      ]).then((late) => {
-        if (late?.kind === 'codec') onLate(late);
-      });
-    }
+    if (onLate) this.#watchLate(verdict, onLate);
     return null;
+  }
+
+  #watchLate(verdict: Promise<EngineError | null>, onLate: (refusal: EngineError) => void): void {
+    void Promise.race([
+      verdict,
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), lateCheckMs)),
+    ]).then((late) => {
+      if (late?.kind === 'codec' && !this.#abort.signal.aborted) onLate(late);
+    });
+  }
+
+  /** Starts reading the source's start, when it has not begun yet. */
+  start(): void {
+    void this.#run();
   }
 
   /** What the source's answer says about a failure; null when it says nothing. */
@@ -183,7 +198,12 @@ export class FileProbe {
   }
 
   #run(): Promise<EngineError | null> {
-    this.#verdict ??= explainSource(this.#url, { supports: this.#supports, signal: this.#abort.signal });
+    if (!this.#verdict) {
+      this.#verdict = explainSource(this.#url, { supports: this.#supports, signal: this.#abort.signal });
+      const onLate = this.#onLate;
+      this.#onLate = null;
+      if (onLate) this.#watchLate(this.#verdict, onLate);
+    }
     return this.#verdict;
   }
 }

@@ -18,55 +18,142 @@ export interface WebVideoEnginesOptions {
   /** The playable address of a downloaded file; without it, local files cannot be opened. */
   resolveLocalFile?: (path: string) => Promise<string | null>;
   log?: (line: string) => void;
+  /**
+   * Whether the standard engine's code is fetched in the first idle moment after the page has loaded
+   * (default true): it is the default engine and the live preview's, and the other two share most of
+   * its code, so the first opening does not wait for it.
+   */
+  warmStandardEngine?: boolean;
 }
+
+type MakeEngine = (context: MediaEngineContext) => VideoEngine;
 
 /** Tear-downs still running per element: the next engine on an element waits for the last one. */
 const tearDowns = new WeakMap<HTMLVideoElement, Promise<void>>();
+/** Engines whose code is here: one is made at once, in the task that asks for it. */
+const loadedEngines = new Map<EngineLabel, MakeEngine>();
+const loadingEngines = new Map<EngineLabel, Promise<MakeEngine>>();
 
 /**
- * The browser's three engines, each imported the first time it is chosen, so the first screen pays
- * for none of them. Every provider address is played through the host's relay.
+ * An engine's module with the modules it shares with the others, asked for together: asked for
+ * alone, the browser finds the shared chunks only once the engine's own has arrived, one round trip
+ * after the other.
+ */
+function importEngine(label: EngineLabel): Promise<MakeEngine> {
+  const shared = [import('./engine-media-element'), import('./engine-native-loader')];
+  switch (label) {
+    case standardEngineLabel:
+      return Promise.all([import('./standard-video-engine'), ...shared]).then(
+        ([m]) => m.createStandardEngine,
+      );
+    case vlcEngineLabel:
+      return Promise.all([import('./vlc-video-engine'), ...shared]).then(([m]) => m.createVlcEngine);
+    case componentEngineLabel:
+      return Promise.all([import('./component-video-engine'), ...shared]).then(
+        ([m]) => m.createComponentEngine,
+      );
+  }
+}
+
+/** Fetches and evaluates an engine's code once; a failed fetch is tried again at the next call. */
+function loadEngine(label: EngineLabel): Promise<MakeEngine> {
+  let loading = loadingEngines.get(label);
+  if (!loading) {
+    loading = importEngine(label).then((make) => {
+      loadedEngines.set(label, make);
+      return make;
+    });
+    loading.catch(() => loadingEngines.delete(label));
+    loadingEngines.set(label, loading);
+  }
+  return loading;
+}
+
+/** The libraries an engine plays a kind of source with, fetched ahead for a source of that kind. */
+async function prepareLibraries(label: EngineLabel, extension: string): Promise<void> {
+  if (label === componentEngineLabel)
+    await (await import('./component-video-engine')).prepareComponentEngine();
+  if (extension === 'ts') await (await import('./engine-mpegts-loader')).loadMpegts();
+  else if (
+    extension === 'm3u8' &&
+    label !== componentEngineLabel &&
+    (label === vlcEngineLabel || !playsHlsNatively())
+  )
+    await (await import('./engine-hls-loader')).loadHls();
+}
+
+function playsHlsNatively(): boolean {
+  return document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
+}
+
+/** Runs `run` in an idle moment, at the latest after `timeoutMs`. */
+function whenIdle(run: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}
+
+let warmed = false;
+
+/** The standard engine's code, in an idle moment once the page has loaded. */
+function warmStandardEngine(): void {
+  if (warmed || typeof window === 'undefined') return;
+  warmed = true;
+  const warm = () => whenIdle(() => void loadEngine(standardEngineLabel).catch(() => undefined), 5000);
+  if (document.readyState === 'complete') warm();
+  else window.addEventListener('load', warm, { once: true });
+}
+
+/**
+ * The browser's three engines, each imported the first time it is chosen or prepared, so the first
+ * screen pays for none of them (the standard one follows in an idle moment after the page has
+ * loaded). Every provider address is played through the host's relay.
  */
 export function webVideoEngines(options: WebVideoEnginesOptions): VideoEngineSource {
   const log = options.log ?? ((line: string) => console.log(line));
-  return (surface: VideoSurface): VideoEngineFactory => ({
+  if (options.warmStandardEngine ?? true) warmStandardEngine();
+  const contextOf = (surface: VideoSurface): MediaEngineContext => ({
+    video: surface.video,
+    mediaAddress: (address) =>
+      relayAddress(address, options.relayToken, options.origin ?? window.location.origin),
+    log,
+    ...(options.resolveLocalFile ? { resolveLocalFile: options.resolveLocalFile } : {}),
+  });
+  const made = (surface: VideoSurface, engine: VideoEngine): VideoEngine => {
+    const dispose = engine.dispose.bind(engine);
+    engine.dispose = () => {
+      const done = dispose();
+      const over: Promise<void> = done
+        .catch(() => undefined)
+        .then(() => {
+          // Over: the next engine on this element need not wait for it any more.
+          if (tearDowns.get(surface.video) === over) tearDowns.delete(surface.video);
+        });
+      tearDowns.set(surface.video, over);
+      return done;
+    };
+    return engine;
+  };
+  const source = (surface: VideoSurface): VideoEngineFactory => ({
     create: async (label: EngineLabel): Promise<VideoEngine> => {
       const tearDown = tearDowns.get(surface.video);
       if (tearDown) await tearDown;
-      const context: MediaEngineContext = {
-        video: surface.video,
-        mediaAddress: (address) =>
-          relayAddress(address, options.relayToken, options.origin ?? window.location.origin),
-        log,
-        ...(options.resolveLocalFile ? { resolveLocalFile: options.resolveLocalFile } : {}),
-      };
-      const engine = await createEngine(label, context);
-      const dispose = engine.dispose.bind(engine);
-      engine.dispose = () => {
-        const done = dispose();
-        tearDowns.set(
-          surface.video,
-          done.catch(() => undefined),
-        );
-        return done;
-      };
-      return engine;
+      const make = loadedEngines.get(label) ?? (await loadEngine(label));
+      return made(surface, make(contextOf(surface)));
+    },
+    createNow: (label: EngineLabel): VideoEngine | null => {
+      const make = loadedEngines.get(label);
+      if (!make || tearDowns.has(surface.video)) return null;
+      return made(surface, make(contextOf(surface)));
     },
   });
-}
-
-type StandardEngineModule = typeof import('./standard-video-engine');
-/** Kept once loaded: a preview changing channels asks for it at every step, and each `import()` waits. */
-let standardEngineModule: StandardEngineModule | null = null;
-
-async function createEngine(label: EngineLabel, context: MediaEngineContext): Promise<VideoEngine> {
-  switch (label) {
-    case standardEngineLabel:
-      standardEngineModule ??= await import('./standard-video-engine');
-      return standardEngineModule.createStandardEngine(context);
-    case vlcEngineLabel:
-      return (await import('./vlc-video-engine')).createVlcEngine(context);
-    case componentEngineLabel:
-      return (await import('./component-video-engine')).createComponentEngine(context);
-  }
+  // Asked for as a screen opens: its drawing goes first.
+  source.prepare = (label: EngineLabel, extension = '') =>
+    whenIdle(
+      () =>
+        void loadEngine(label)
+          .then(() => prepareLibraries(label, extension))
+          .catch(() => undefined),
+      1000,
+    );
+  return source;
 }

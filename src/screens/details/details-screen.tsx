@@ -21,6 +21,7 @@ import { itemLockKey } from '../content/item-locks';
 import { providerClient } from '../content/live-playback';
 import { changeLock } from '../content/lock-change';
 import { playerRoute, type PlayerArgs } from '../player/player-route';
+import { prepareEngine } from '../player/prepare-engine';
 import {
   castMembers,
   lastWatchedPlace,
@@ -83,6 +84,17 @@ function DetailsView({ args }: { args: DetailsArgs }) {
   });
   const episodesRef = useRef<FocusRegionHandle>(null);
   const focusEpisodes = useRef(false);
+
+  // What is shown here is about to be played: the player's engine is fetched while the user reads.
+  useEffect(() => {
+    prepareEngine(
+      services.videoEngines,
+      services.storage.getPlayerType(),
+      item instanceof VodItem ? item.containerExtension : '',
+    );
+    // Once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     const client = providerClient(services);

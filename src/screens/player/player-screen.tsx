@@ -37,6 +37,9 @@ export function PlayerScreen({ args }: PageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [session, setSession] = useState<PlayerSession | null>(null);
   const [nowMs, setNowMs] = useState(() => Date.now());
+  // The picture's focusable control comes a task after the screen: its first measurement lays the
+  // whole page out, which would hold back the element's request for the source begun in this one.
+  const [pictureFocusable, setPictureFocusable] = useState(false);
 
   // The session lives from the screen's opening to its closing; made here, it is made once per showing,
   // before the first paint, so the opening starts a frame sooner.
@@ -94,10 +97,12 @@ export function PlayerScreen({ args }: PageProps) {
     };
     const fallback = setTimeout(draw, layersAtLatestMs);
     void created.firstOpeningSettled.then(draw);
+    const focusable = setTimeout(() => setPictureFocusable(true), 0);
     const onVisibility = () => created.setPageVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       clearTimeout(fallback);
+      clearTimeout(focusable);
       document.removeEventListener('visibilitychange', onVisibility);
       created.close();
       if (video.parentElement === holder) video.remove();
@@ -129,16 +134,19 @@ export function PlayerScreen({ args }: PageProps) {
   const controls = session?.showControls ?? true;
   return (
     <div className="player-screen" data-live={live ? 'true' : 'false'}>
-      <FocusableItem
-        focusNode={pictureNode}
-        isPrimary
-        className="player-picture"
-        label={playerArgs.title}
-        scrollIntoViewOnFocus={false}
-        onTap={() => session?.toggleControls()}
-        dataAttributes={{ 'data-control': 'picture' }}
-        builder={() => <div ref={box} className="player-picture__box" />}
-      />
+      <div ref={box} className="player-picture player-picture__box" />
+      {pictureFocusable && (
+        <FocusableItem
+          focusNode={pictureNode}
+          isPrimary
+          className="player-picture"
+          label={playerArgs.title}
+          scrollIntoViewOnFocus={false}
+          onTap={() => session?.toggleControls()}
+          dataAttributes={{ 'data-control': 'picture' }}
+          builder={() => null}
+        />
+      )}
       {session && (
         <>
           {session.isLoading && <div className="player-spinner" role="progressbar" aria-label="…" />}

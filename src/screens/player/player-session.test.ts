@@ -539,7 +539,7 @@ describe('controls and closing', () => {
     ]);
   });
 
-  it('tells the screen when the first opening is open or has failed, or the screen closes first', async () => {
+  it('tells the screen when the first opening shows a picture or has failed, or the screen closes first', async () => {
     const told = async (session: PlayerSession) => {
       let settled = false;
       void session.firstOpeningSettled.then(() => (settled = true));
@@ -548,6 +548,9 @@ describe('controls and closing', () => {
     };
     const opening = await setup();
     opening.session.start();
+    // Open is not enough: its picture comes a few frames later, and the layers wait for it.
+    expect(await told(opening.session)).toBe(false);
+    opening.engines.last.moveTo(0.04);
     expect(await told(opening.session)).toBe(true);
 
     const failing = await setup({ engines: new ScriptedVideoEngines(fail) });

@@ -147,9 +147,9 @@ export class PlayerSession extends Observable {
   #pageVisible = true;
   #settleFirstOpening!: () => void;
   /**
-   * Settles once the first opening is open (its engine status is due), shows a picture or fails, or
-   * the screen closes: the screen draws its layers after that, so their drawing does not compete with
-   * the opening.
+   * Settles once the first opening shows a picture or fails, or the screen closes: the screen draws
+   * its layers after that, so their drawing does not compete with the opening's last steps (the
+   * element's metadata comes a few frames before its first picture).
    */
   readonly firstOpeningSettled = new Promise<void>((resolve) => (this.#settleFirstOpening = resolve));
 
@@ -344,7 +344,8 @@ export class PlayerSession extends Observable {
     this.#log(`[PlayerScreen] _initPlayer: engine=${label}, isLocal=${source.isLocal}`);
     this.#notify();
     try {
-      const engine = await engines.create(label);
+      // With its code already here the engine is made, and its source requested, in this task.
+      const engine = engines.createNow?.(label) ?? (await engines.create(label));
       if (!this.#isCurrent(generation)) {
         void engine.dispose();
         return;
@@ -366,7 +367,6 @@ export class PlayerSession extends Observable {
           : `[PlayerScreen] ${label} initialized successfully`,
       );
       this.showStatusIcon(`${text('engine_status')}${label}`);
-      this.#settleFirstOpening();
       this.#isInitialized = true;
       this.#hasError = false;
       this.#failure = null;
@@ -376,6 +376,9 @@ export class PlayerSession extends Observable {
 
       const resumeAt = this.#resumePosition(engine.duration);
       if (resumeAt > 0) {
+        // The picture waits for the seek: the layers come now, so the engine status is seen before
+        // the resume toast replaces it.
+        this.#settleFirstOpening();
         await engine.seekTo(resumeAt);
         if (!this.#isCurrent(generation)) return;
         this.showStatusIcon(text('resume_toast'));
