@@ -75,6 +75,8 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
  * timer of each card's own, re-armed while a key is held, was hundreds of tasks a second.
  */
 const waiting = new Map<() => void, number>();
+/** Cards whose pictures start in one task. */
+const perTask = 6;
 let gate: ReturnType<typeof setTimeout> | undefined;
 
 /** Runs `fetch` once the picture has been on screen for a moment and no arrow is held; undone by the return. */
@@ -101,10 +103,18 @@ function openGate(): void {
   const now = performance.now();
   // A timer can fire a little before its time; a millisecond early is time enough.
   if (now - lastHeldArrowTime() >= settleMs - 1) {
+    let started = 0;
     for (const [fetch, since] of [...waiting]) {
       if (now - since < settleMs - 1) continue;
+      // A screenful at once (a key let go of over a grid) starts a few cards per task, so the
+      // drawing of their pictures never becomes one long task.
+      if (started === perTask) {
+        gate = setTimeout(openGate, 0);
+        return;
+      }
       waiting.delete(fetch);
       fetch();
+      started++;
     }
   }
   armGate();
