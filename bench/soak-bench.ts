@@ -10,8 +10,9 @@
 // screen change (the browsing page's changes of screen and the heap readings are left out).
 // Goals: every fault recovered; under 10% memory growth from the second minute to the last; no task
 // of 50 ms or more. Run: npm run bench -- soak  (SOAK_MINUTES, default 18, so the whole run stays
-// within 20 minutes; SOAK_FAULT_SECONDS, default 120, and SOAK_FAULTS, e.g. "stall,drop", for short
-// runs while developing; SOAK_LOG, a file for both pages' console lines)
+// within 20 minutes; SOAK_FAULT_SECONDS, default 120, and SOAK_FAULTS, e.g. "stall,drop", or "end" for
+// a stream the server ends cleanly, for short runs while developing; SOAK_LOG, a file for both pages'
+// console lines)
 import { rmSync, writeFileSync } from 'node:fs';
 import { buildBenchPage } from './build-bench-page';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -33,11 +34,12 @@ const freezeMs = 300;
 /** After a screen change its new screen's work is the change's, not the screen's. */
 const screenChangeGraceMs = 1000;
 const allFaultKinds: readonly SoakFaultKind[] = ['drop', 'stall', 'timestampReset'];
-/** SOAK_FAULTS narrows the faults to some of them (comma-separated), for looking into one. */
+/** SOAK_FAULTS chooses faults (comma-separated) for looking into one, also a clean end of the stream. */
+const choosableKinds: readonly SoakFaultKind[] = [...allFaultKinds, 'end'];
 const faultKinds = process.env.SOAK_FAULTS
-  ? allFaultKinds.filter((kind) => process.env.SOAK_FAULTS!.split(',').includes(kind))
+  ? choosableKinds.filter((kind) => process.env.SOAK_FAULTS!.split(',').includes(kind))
   : allFaultKinds;
-if (faultKinds.length === 0) throw new Error(`SOAK_FAULTS names none of ${allFaultKinds.join(', ')}`);
+if (faultKinds.length === 0) throw new Error(`SOAK_FAULTS names none of ${choosableKinds.join(', ')}`);
 const viewport = { width: 1920, height: 1080 };
 /** Between key presses, about as quick as a person going through screens they know. */
 const keyGapMs = 200;
@@ -566,7 +568,7 @@ try {
     ...faultKinds.map((kind): Figure => {
       const times = recoveries.filter((r) => r.kind === kind && r.ms !== null).map((r) => r.ms!);
       return {
-        name: `time to recover from a ${kind === 'timestampReset' ? 'clock restart' : kind}, slowest`,
+        name: `time to recover from a ${kind === 'timestampReset' ? 'clock restart' : kind === 'end' ? 'clean end' : kind}, slowest`,
         value: times.length ? Math.max(...times) : null,
         unit: 'ms',
       };

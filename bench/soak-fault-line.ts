@@ -1,14 +1,16 @@
 // The line between the host's relay and the demo provider for the soak's player: every request is
 // passed on to the provider, and the live TS stream that is open when a fault is due gets it at that
-// moment, whichever connection it is. The provider itself drops the stream or restarts its clocks
-// (its fault table, armed as each connection opens with the time left until the fault); a stall is
-// the line going quiet with the connection kept open, as a provider that stops sending does. A
-// stream that outlived its armed fault (one the player rode through) is dropped by the line instead.
+// moment, whichever connection it is. The provider itself drops the stream, ends it cleanly or
+// restarts its clocks (its fault table, armed as each connection opens with the time left until the
+// fault); a stall is the line going quiet with the connection kept open, as a provider that stops
+// sending does. A stream that outlived its armed fault (one the player rode through) is dropped (or
+// ended) by the line instead.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FaultSpec } from '../server/demo-provider/fault-table';
 
-export type SoakFaultKind = 'drop' | 'stall' | 'timestampReset';
+/** `end`: the server finishes the live stream's answer, as a panel whose source went away does. */
+export type SoakFaultKind = 'drop' | 'stall' | 'timestampReset' | 'end';
 
 export interface ScheduledFault {
   index: number;
@@ -90,7 +92,11 @@ export async function startFaultLine(options: {
           match: { pathPrefix: url.pathname },
           times: 1,
           fault:
-            due.kind === 'drop' ? { kind: 'dropLiveAfter', seconds } : { kind: 'timestampReset', seconds },
+            due.kind === 'drop'
+              ? { kind: 'dropLiveAfter', seconds }
+              : due.kind === 'end'
+                ? { kind: 'endLiveAfter', seconds }
+                : { kind: 'timestampReset', seconds },
         });
         connection.armedFor = due.index;
       }
@@ -144,6 +150,9 @@ export async function startFaultLine(options: {
               by = 'provider';
             } else if (fault.kind === 'drop') {
               target.res.destroy();
+              by = 'line';
+            } else if (fault.kind === 'end') {
+              target.res.end();
               by = 'line';
             }
           }
