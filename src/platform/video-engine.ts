@@ -79,7 +79,11 @@ export interface VideoEngine {
 
 /** Makes engines on demand; each engine's code is loaded the first time it is chosen. */
 export interface VideoEngineFactory {
-  create(label: EngineLabel): Promise<VideoEngine>;
+  /**
+   * `extension`, the source's ("ts", "m3u8"…), lets an engine whose code is still to be fetched
+   * fetch the library it plays that source with beside it.
+   */
+  create(label: EngineLabel, extension?: string): Promise<VideoEngine>;
   /**
    * The engine at once, when its code is loaded and the surface is free; null otherwise (then
    * `create`). An opening started this way reaches its source in the same task.

@@ -69,17 +69,23 @@ function loadEngine(label: EngineLabel): Promise<MakeEngine> {
   return loading;
 }
 
-/** The libraries an engine plays a kind of source with, fetched ahead for a source of that kind. */
+/**
+ * The libraries an engine plays a kind of source with, fetched ahead for a source of that kind. The
+ * loaders import the same modules when they attach, and find them here by then.
+ */
 async function prepareLibraries(label: EngineLabel, extension: string): Promise<void> {
+  const libraries: Promise<unknown>[] = [];
+  // Video.js is set up by its engine before it is first evaluated (its injected styles).
   if (label === componentEngineLabel)
-    await (await import('./component-video-engine')).prepareComponentEngine();
-  if (extension === 'ts') await (await import('./engine-mpegts-loader')).loadMpegts();
+    libraries.push(import('./component-video-engine').then((m) => m.prepareComponentEngine()));
+  if (extension === 'ts') libraries.push(import('mpegts.js'));
   else if (
     extension === 'm3u8' &&
     label !== componentEngineLabel &&
     (label === vlcEngineLabel || !playsHlsNatively())
   )
-    await (await import('./engine-hls-loader')).loadHls();
+    libraries.push(import('hls.js'));
+  await Promise.all(libraries);
 }
 
 function playsHlsNatively(): boolean {
@@ -134,10 +140,15 @@ export function webVideoEngines(options: WebVideoEnginesOptions): VideoEngineSou
     return engine;
   };
   const source = (surface: VideoSurface): VideoEngineFactory => ({
-    create: async (label: EngineLabel): Promise<VideoEngine> => {
+    create: async (label: EngineLabel, extension?: string): Promise<VideoEngine> => {
+      let make = loadedEngines.get(label);
+      if (!make) {
+        // The engine's code and its library for this source come together, not one after the other.
+        if (extension !== undefined) void prepareLibraries(label, extension).catch(() => undefined);
+        make = await loadEngine(label);
+      }
       const tearDown = tearDowns.get(surface.video);
       if (tearDown) await tearDown;
-      const make = loadedEngines.get(label) ?? (await loadEngine(label));
       return made(surface, make(contextOf(surface)));
     },
     createNow: (label: EngineLabel): VideoEngine | null => {

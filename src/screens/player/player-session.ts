@@ -345,7 +345,7 @@ export class PlayerSession extends Observable {
     this.#notify();
     try {
       // With its code already here the engine is made, and its source requested, in this task.
-      const engine = engines.createNow?.(label) ?? (await engines.create(label));
+      const engine = engines.createNow?.(label) ?? (await engines.create(label, source.extension));
       if (!this.#isCurrent(generation)) {
         void engine.dispose();
         return;
