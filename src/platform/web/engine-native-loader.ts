@@ -4,8 +4,9 @@ import { FileProbe } from './engine-source-probe';
 
 /**
  * The browser's own playback: the element fetches the address itself (MP4, WebM, Matroska, and HLS
- * where the browser plays it). The start of a file is read beside it, so codecs the browser would
- * drop in silence (a picture without sound) or refuse without saying why are named.
+ * where the browser plays it). The start of a file is read once the element has its first data (or
+ * when the element fails), so codecs the browser would drop in silence (a picture without sound) or
+ * refuse without saying why are named.
  */
 export class NativeSourceLoader implements SourceLoader {
   #probe: FileProbe | null = null;
