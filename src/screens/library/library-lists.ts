@@ -38,8 +38,11 @@ export function libraryEpisodes(items: readonly DownloadItem[], seriesId: number
     );
 }
 
-const collator = new Intl.Collator('en', { numeric: true });
+// Made on first use: making a collator loads its locale's data, a long task on a slow television,
+// and the screen's module is evaluated ahead of being shown.
+let collator: Intl.Collator | undefined;
 
 function compareNumberTexts(a: string | null, b: string | null): number {
+  collator ??= new Intl.Collator('en', { numeric: true });
   return collator.compare(a ?? '', b ?? '');
 }
