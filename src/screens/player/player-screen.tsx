@@ -37,9 +37,6 @@ export function PlayerScreen({ args }: PageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [session, setSession] = useState<PlayerSession | null>(null);
   const [nowMs, setNowMs] = useState(() => Date.now());
-  // The picture's focusable control comes a task after the screen: its first measurement lays the
-  // whole page out, which would hold back the element's request for the source begun in this one.
-  const [pictureFocusable, setPictureFocusable] = useState(false);
 
   // The session lives from the screen's opening to its closing; made here, it is made once per showing,
   // before the first paint, so the opening starts a frame sooner.
@@ -97,12 +94,10 @@ export function PlayerScreen({ args }: PageProps) {
     };
     const fallback = setTimeout(draw, layersAtLatestMs);
     void created.firstOpeningSettled.then(draw);
-    const focusable = setTimeout(() => setPictureFocusable(true), 0);
     const onVisibility = () => created.setPageVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       clearTimeout(fallback);
-      clearTimeout(focusable);
       document.removeEventListener('visibilitychange', onVisibility);
       created.close();
       if (video.parentElement === holder) video.remove();
@@ -135,18 +130,18 @@ export function PlayerScreen({ args }: PageProps) {
   return (
     <div className="player-screen" data-live={live ? 'true' : 'false'}>
       <div ref={box} className="player-picture player-picture__box" />
-      {pictureFocusable && (
-        <FocusableItem
-          focusNode={pictureNode}
-          isPrimary
-          className="player-picture"
-          label={playerArgs.title}
-          scrollIntoViewOnFocus={false}
-          onTap={() => session?.toggleControls()}
-          dataAttributes={{ 'data-control': 'picture' }}
-          builder={() => null}
-        />
-      )}
+      {/* The picture's control is in the screen's first drawing: the focus is on it before anything
+          else of the player is drawn, and no control drawn later can take it first. */}
+      <FocusableItem
+        focusNode={pictureNode}
+        isPrimary
+        className="player-picture"
+        label={playerArgs.title}
+        scrollIntoViewOnFocus={false}
+        onTap={() => session?.toggleControls()}
+        dataAttributes={{ 'data-control': 'picture' }}
+        builder={() => null}
+      />
       {session && (
         <>
           {session.isLoading && <div className="player-spinner" role="progressbar" aria-label="…" />}
