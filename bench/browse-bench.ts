@@ -123,8 +123,10 @@ try {
     );
   };
 
-  // BENCH_ONLY=hold goes straight to the held key.
-  if (process.env.BENCH_ONLY !== 'hold') {
+  // BENCH_ONLY=hold goes straight to the held key, BENCH_ONLY=preview to the live preview (and ends
+  // after it).
+  const only = process.env.BENCH_ONLY;
+  if (only !== 'hold' && only !== 'preview') {
     // Category changes: down the list and back to the top, one select each.
     const profile = process.env.BENCH_PROFILE
       ? await startProfile(page, process.env.BENCH_PROFILE)
@@ -140,7 +142,7 @@ try {
     categoryChanges.push(await keys.reaction());
     reactions('category change to the first posters painted', categoryChanges);
     await profile?.save();
-    if (process.env.BENCH_ONLY === 'category') process.exit(0);
+    if (only === 'category') process.exit(0);
 
     // Sort changes from the "⋮" menu.
     const sortChanges: Reaction[] = [];
@@ -198,13 +200,19 @@ try {
     await page.evaluate(() => window.browseBench!.open('/search'));
     await keys.focus(/^search:query$/);
     typed('search screen', await typing(page, keys, query, '.page:not([hidden]) .search-screen'));
-    if (process.env.BENCH_ONLY === 'typing') process.exit(0);
+    if (only === 'typing') process.exit(0);
     // Back to the first page: one content browser at a time, as the app opens them.
     await keys.press('Escape');
     await keys.focus(/^content:search$/);
     await keys.press('Escape');
     await keys.focus(/^home$/);
+  } else {
+    // Straight on: the movies opened first are still shown; back to the first page, as above.
+    await keys.press('Escape');
+    await keys.focus(/^home$/);
+  }
 
+  if (only !== 'hold') {
     // The live preview: from one channel to the next one's first frame, beside the bare engine on the
     // same stream once the screen has closed and let go of it (providers allow one stream per account).
     const previewStarts: number[] = [];
@@ -243,15 +251,15 @@ try {
       `  preview: the next channel to its first frame median ${ms(previewMedian)} (${previewStarts.map((v) => v.toFixed(0)).join(', ')}); the bare standard engine on the same stream ${ms(bareMedian)} (${bareStarts.map((v) => v.toFixed(0)).join(', ')}) = ${(previewMedian / bareMedian).toFixed(2)}x`,
       previewMedian <= 1.5 * bareMedian,
     );
+    if (only === 'preview') {
+      report(`\nGoals: ${verdict(met)}`);
+      reportFigures('browse', figures, { setting: `${tvStandInSetting}, 1920x1080` });
+      process.exit(0);
+    }
   }
 
   // Pages of the catalogue, one "load more" after another at full speed, then Down held over them.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  if (process.env.BENCH_ONLY === 'hold') {
-    // Straight here: the movies opened first are still shown; back to the first page, as above.
-    await keys.press('Escape');
-    await keys.focus(/^home$/);
-  }
   await page.evaluate(() => window.browseBench!.open('/content', { mode: 'vod' }));
   await keys.focus(/^categories:0$/);
   await keys.press('ArrowRight');

@@ -12,6 +12,12 @@ export interface MenuOptions<K extends string> {
   /** What a screen reader calls a menu drawn without a title. */
   label?: string;
   entries: readonly MenuEntry<K>[];
+  /**
+   * Runs with the chosen entry in the task that closes the menu, before the answer: what it changes
+   * is drawn in the same commit as the closing, instead of in a second drawing of the screen after it.
+   * The focus moves it asks for land after the focus is back on the opener.
+   */
+  onChosen?: (id: K) => void;
 }
 
 export interface DialogController {
@@ -106,7 +112,10 @@ export function useDialog(): DialogController {
               title={options.title}
               label={options.label}
               entries={options.entries}
-              onChoose={close}
+              onChoose={(id) => {
+                options.onChosen?.(id);
+                close(id);
+              }}
               onDismiss={() => close(null)}
             />
           ),

@@ -145,6 +145,12 @@ export function VirtualRegion(props: VirtualRegionProps) {
   /** Whether the region has a box: a page below the top is display:none until it comes back. */
   const shown = useRef(false);
   const pointerAt = useRef(-Infinity);
+  /**
+   * The view's offset and length as last seen by its scroll events and size changes, and as the region
+   * last wrote it: a move reads these rather than the element, whose offset and size would force a
+   * layout of whatever the commit has just changed (a sort's new posters) before the frame's own.
+   */
+  const seenView = useRef<{ offset: number; length: number } | null>(null);
 
   const { ref: scrollRef, focusKey: containerKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: listId,
@@ -193,9 +199,9 @@ export function VirtualRegion(props: VirtualRegionProps) {
       const el = scrollRef.current;
       // Coming back into view, the observer first puts back the offset the region had.
       if (!el || !shown.current) return null;
-      const length = horizontal ? el.clientWidth : el.clientHeight;
+      seenView.current ??= readView(el, horizontal);
+      const { offset, length } = seenView.current;
       if (length === 0) return null;
-      const offset = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
       const { columns: perRow } = latest.current;
       const start = rowStart(Math.floor(target / perRow), itemSize, gap, padding);
       const next = offsetToShow(
@@ -206,6 +212,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
       );
       if (next === offset) return null;
       writeOffset(el, horizontal, next, behavior);
+      seenView.current = { offset: next, length };
       return next;
     },
     [scrollRef, horizontal, itemSize, gap, padding, virtualizer],
@@ -280,6 +287,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
         const start = rowStart(Math.floor(target / perRow), size, space, pad);
         const next = offsetToShow(view, start, size, size / 2);
         writeOffset(el, across, next, held || sincePage < heldPageMs ? 'instant' : smooth());
+        seenView.current = { offset: next, length };
         moveToRef.current(target, null, next);
       } else {
         moveToRef.current(target, 'instant');
@@ -353,10 +361,12 @@ export function VirtualRegion(props: VirtualRegionProps) {
     setRtl(isRtl(el));
     shown.current = el.getClientRects().length > 0;
     let saved = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
+    seenView.current = shown.current ? readView(el, horizontal) : null;
     const onScroll = () => {
       // Hiding resets the offset to 0 with a scroll event of its own, before the observer hears of it.
       if (shown.current && (horizontal ? el.clientWidth : el.clientHeight) > 0) {
         saved = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
+        seenView.current = readView(el, horizontal);
       }
     };
     const observer = new ResizeObserver((entries) => {
@@ -369,7 +379,12 @@ export function VirtualRegion(props: VirtualRegionProps) {
         setRtl(isRtl(el));
         const offset = horizontal ? Math.abs(el.scrollLeft) : el.scrollTop;
         if (offset !== saved) writeOffset(el, horizontal, saved, 'instant');
+        seenView.current = { offset: saved, length: horizontal ? el.clientWidth : el.clientHeight };
         revealRef.current(latest.current.index, 'instant');
+      } else if (nowShown) {
+        seenView.current = readView(el, horizontal);
+      } else {
+        seenView.current = null;
       }
       if (nowShown) setBoxWidth((width) => (width === box.width ? width : box.width));
     });
@@ -664,6 +679,12 @@ function smooth(): ScrollBehavior {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
     ? 'instant'
     : 'smooth';
+}
+
+function readView(el: HTMLElement, horizontal: boolean): { offset: number; length: number } {
+  return horizontal
+    ? { offset: Math.abs(el.scrollLeft), length: el.clientWidth }
+    : { offset: el.scrollTop, length: el.clientHeight };
 }
 
 function writeOffset(el: HTMLElement, horizontal: boolean, offset: number, behavior: ScrollBehavior): void {

@@ -254,9 +254,64 @@ export function ContentScreen({ args }: PageProps) {
   const isLocked = (item: CatalogueItem) => services.parental.isLocked(itemLockKey(mode, item));
   const isFavorite = (id: number) => content.isFavorite(id, mode);
 
+  // The posters are drawn again only when what they show may have changed (the list, a mark, the
+  // layout), not when a menu opens or closes over them or the preview changes: a drawing of the grid
+  // redraws every card in it. Their actions go through a ref, so they never hold an old drawing's state.
+  const posterActions = useRef({
+    tap: (_item: PosterItem) => {},
+    hold: (_item: PosterItem) => {},
+    loadMore: () => {},
+  });
+  useLayoutEffect(() => {
+    posterActions.current = {
+      tap: (item) => void openDetails(item),
+      hold: (item) => void showMenu(item),
+      loadMore,
+    };
+  });
+
   const gap = Math.round(30 * px);
   const maxCell = (DeviceUtils.isTV ? 320 : 260) * px;
   const grid = posterColumns(itemsWidth - 2 * gap, maxCell, gap);
+
+  const cellHeight = Math.round(grid.cellWidth / 0.67);
+  const posterGrid = useMemo(
+    () =>
+      mode === ContentMode.live ? null : (
+        <PosterGrid
+          ref={itemsRef}
+          mode={mode}
+          items={shownItems as PosterItem[]}
+          hasMore={hasMore}
+          label={t(titleKeys[mode])}
+          columns={grid.columns}
+          cellWidth={grid.cellWidth}
+          cellHeight={cellHeight}
+          gap={gap}
+          isFavorite={(id) => services.content.isFavorite(id, mode)}
+          isLocked={(item) => services.parental.isLocked(itemLockKey(mode, item))}
+          progressOf={(id) => services.content.getProgressPercent(id, ContentMode.vod)}
+          onToggleFavorite={(item) => services.content.toggleFavorite(itemId(item), mode)}
+          onTap={(item) => posterActions.current.tap(item)}
+          onLongPress={(item) => posterActions.current.hold(item)}
+          onLoadMore={() => posterActions.current.loadMore()}
+        />
+      ),
+    // The marks are read from the services; their versions say when they may have changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      mode,
+      shownItems,
+      hasMore,
+      grid.columns,
+      grid.cellWidth,
+      cellHeight,
+      gap,
+      version,
+      parentalVersion,
+      services,
+    ],
+  );
 
   let body;
   if (shownItems.length === 0) {
@@ -278,28 +333,8 @@ export function ContentScreen({ args }: PageProps) {
       />
     );
   } else {
-    body = (
-      <PosterGrid
-        ref={itemsRef}
-        mode={mode}
-        items={shownItems as PosterItem[]}
-        hasMore={hasMore}
-        label={t(titleKeys[mode])}
-        columns={grid.columns}
-        cellWidth={grid.cellWidth}
-        cellHeight={Math.round(grid.cellWidth / 0.67)}
-        gap={gap}
-        isFavorite={isFavorite}
-        isLocked={isLocked}
-        progressOf={(id) => content.getProgressPercent(id, ContentMode.vod)}
-        onToggleFavorite={(item) => content.toggleFavorite(itemId(item), mode)}
-        onTap={(item) => void openDetails(item)}
-        onLongPress={(item) => void showMenu(item)}
-        onLoadMore={loadMore}
-      />
-    );
+    body = posterGrid;
   }
-
   const withPreview = mode === ContentMode.live && wide;
   if (!started) return <div className="content-screen" />;
   return (

@@ -22,8 +22,8 @@ export function SearchSortBar({ initialText, onSearch, onSort, dialog, signal }:
   const search = useDeferredSearch(onSearch);
   const field = useFocusNode('content:search');
 
-  const openSortMenu = async () => {
-    const choice = await dialog.menu({
+  const openSortMenu = () =>
+    dialog.menu({
       title: '',
       label: t('sort_menu'),
       entries: sortOrders.map((order) => ({
@@ -31,10 +31,11 @@ export function SearchSortBar({ initialText, onSearch, onSort, dialog, signal }:
         label: t(sortOrderLabelKey(order)),
         icon: 'sort' as const,
       })),
+      // The new order is drawn with the menu's closing, in one drawing of the screen.
+      onChosen: (choice) => {
+        if (!signal.aborted) onSort(choice);
+      },
     });
-    if (choice === null || signal.aborted) return;
-    onSort(choice);
-  };
 
   return (
     <div className="content-bar">
