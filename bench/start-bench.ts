@@ -7,6 +7,9 @@
 // the login, the dashboard's first frame (the first with the whole screen drawn: it is drawn in parts),
 // the catalogue to isLoaded.
 // Goals: everything after the 2-second splash within 2.5x the baseline; no task of 50 ms or more.
+// Each round also starts the app once more with no DevTools runtime client on the page, as on a
+// television (bench/start-bench-bare.ts), for its long tasks alone: with Playwright's client on, React
+// DOM's evaluation is a long task that a page without a debugger does not have.
 // Run: npm run bench -- start   (BENCH_ROUNDS=n starts, default 3; BENCH_TRACE, BENCH_PROFILE,
 // BENCH_UNMINIFIED: see below)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +24,7 @@ import { startHost, type Host } from '../server/host/host';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startRecordings } from './cdp-recording';
 import { reportFigures } from './report';
+import { measureBareStart, type BareStart } from './start-bench-bare';
 import type { BaselineResult, SeedResult } from './start-bench-page';
 import { applyTvStandIn, catalogueWorkerCount, tvStandIn, tvStandInSetting } from './tv-stand-in';
 
@@ -62,9 +66,10 @@ const hostOptions = {
 } as const;
 const devHost = () => startHost({ ...hostOptions, mode: 'dev' });
 const builtHost = () => startHost({ ...hostOptions, mode: 'built', distDir: outDir });
+const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium';
 const launch = () =>
   chromium.launchPersistentContext(profileDir, {
-    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium',
+    executablePath,
     args: ['--disable-background-networking', '--no-first-run'],
     viewport: { width: 1920, height: 1080 },
     locale: 'ar-EG',
@@ -94,6 +99,7 @@ try {
 
   const baselines: BaselineResult[] = [];
   const starts: StartResult[] = [];
+  const bareStarts: BareStart[] = [];
   // Baselines and starts take turns, so a drift of the machine touches both alike.
   for (let round = 0; round < rounds; round++) {
     baselines.push(
@@ -122,9 +128,15 @@ try {
         }),
       ),
     );
+    // The same start with no DevTools runtime client on the page (see start-bench-bare.ts).
+    bareStarts.push(
+      await withHost(builtHost, (host) =>
+        measureBareStart(executablePath, profileDir, `${host.url}/?device=tv`),
+      ),
+    );
   }
 
-  report(seeding, baselines, starts);
+  report(seeding, baselines, starts, bareStarts);
 } finally {
   await provider.close();
   await config.close();
@@ -211,7 +223,12 @@ async function measureStart(page: Page, origin: string): Promise<StartResult> {
   }
 }
 
-function report(seeding: SeedResult, baselines: BaselineResult[], starts: StartResult[]): void {
+function report(
+  seeding: SeedResult,
+  baselines: BaselineResult[],
+  starts: StartResult[],
+  bareStarts: BareStart[],
+): void {
   const mark = (s: StartResult, name: string) => {
     const value = s.marks[name];
     if (value === undefined) throw new Error(`no mark ${name}`);
@@ -270,6 +287,25 @@ function report(seeding: SeedResult, baselines: BaselineResult[], starts: StartR
     return `${ms(Math.min(...values))} to ${ms(Math.max(...values))}`;
   };
   console.log(`  spread over the starts: isLoaded ${spread('loaded')}, longest task ${spread('longest')}`);
+  const longestOf = (tasks: { duration: number }[]) => Math.max(0, ...tasks.map((t) => t.duration));
+  for (const [i, s] of bareStarts.entries()) {
+    if (s.hardwareConcurrency !== tvStandIn.hardwareConcurrency) {
+      throw new Error(
+        `a start without a runtime client saw ${s.hardwareConcurrency} cores, not the stand-in's`,
+      );
+    }
+    if (s.marks['dashboard-first-frame'] === undefined)
+      throw new Error('a start without a runtime client drew no dashboard');
+    console.log(
+      `  start ${i + 1} without a DevTools runtime client: isLoaded ${ms(s.marks['catalogue-loaded'] ?? NaN)}; tasks >= 50 ms: ${s.longTasks.length} (longest ${ms(longestOf(s.longTasks))})`,
+    );
+    if (s.longTasks.length > 0) {
+      console.log(
+        `    at ${s.longTasks.map((t) => `${t.start.toFixed(0)} ms: ${t.duration.toFixed(0)}`).join(', ')}`,
+      );
+    }
+  }
+  const worstBare = Math.max(...bareStarts.map((s) => longestOf(s.longTasks)));
   const workers = [...new Set(starts.map((s) => s.workers))];
   if (workers.length !== 1 || workers[0] !== tvStandIn.catalogueWorkers) {
     throw new Error(`the starts ran ${workers.join(', ')} catalogue workers, not the stand-in's`);
@@ -302,6 +338,11 @@ function report(seeding: SeedResult, baselines: BaselineResult[], starts: StartR
       {
         name: `longest task after the splash (worst of ${rounds})`,
         value: worstAfterSplash === 0 ? null : worstAfterSplash,
+        unit: 'ms',
+      },
+      {
+        name: `longest task, no DevTools runtime client on the page (worst of ${rounds})`,
+        value: worstBare === 0 ? null : worstBare,
         unit: 'ms',
       },
     ],
