@@ -1,8 +1,8 @@
 import { createContext } from 'react';
 
 /**
- * The focus key of the control that opened the dialog being shown. A dialog that replaces another
- * takes over its opener, so closing it gives the focus back to that control, not to the first
- * dialog's button.
+ * Where the focus goes when the dialog being shown closes: the control that opened it, unless the
+ * choice that closed it sent the focus elsewhere. A dialog that replaces another takes over its
+ * opener, so closing it gives the focus back to that control, not to the first dialog's button.
  */
-export const DialogOpenerContext = createContext<string | undefined>(undefined);
+export const DialogOpenerContext = createContext<() => string | undefined>(() => undefined);

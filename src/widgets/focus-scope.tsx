@@ -34,8 +34,11 @@ export interface FocusScopeProps {
   isTop?: boolean;
   /** Where focus goes when the scope opens; without it the primary item, then the first item. */
   initialFocusKey?: string;
-  /** Where focus goes when a modal closes; without it the control that had focus when it opened. */
-  restoreFocusKey?: string;
+  /**
+   * Where focus goes when a modal closes (read as it closes, when a function); without it the control
+   * that had focus when it opened.
+   */
+  restoreFocusKey?: string | (() => string | undefined);
   className?: string;
   style?: CSSProperties;
   id?: string;
@@ -88,7 +91,8 @@ export function FocusScope({
     return () => {
       focusScopes.unregisterScope(scopeId);
       if (kind === 'modal') {
-        const back = restore.current ?? opener;
+        const wanted = restore.current;
+        const back = (typeof wanted === 'function' ? wanted() : wanted) ?? opener;
         if (back && focusEngine.exists(back)) focusEngine.focus(back);
       }
     };

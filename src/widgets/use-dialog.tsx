@@ -15,9 +15,10 @@ export interface MenuOptions<K extends string> {
   /**
    * Runs with the chosen entry in the task that closes the menu, before the answer: what it changes
    * is drawn in the same commit as the closing, instead of in a second drawing of the screen after it.
-   * The focus moves it asks for land after the focus is back on the opener.
+   * It may return the focus key the focus goes to as the menu closes, instead of back to the opener
+   * (a control drawn already: otherwise the focus goes back to the opener).
    */
-  onChosen?: (id: K) => void;
+  onChosen?: (id: K) => string | undefined;
 }
 
 export interface DialogController {
@@ -40,7 +41,8 @@ export interface DialogController {
 
 interface Shown {
   id: number;
-  opener: string | undefined;
+  /** Where the focus goes as the dialog closes. */
+  restoreTo: () => string | undefined;
   render: (close: (value: never) => void) => ReactNode;
   close: (value: never) => void;
 }
@@ -79,12 +81,17 @@ export function useDialog(): DialogController {
   );
 
   const api = useMemo(() => {
-    const show = <T,>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> =>
+    const show = <T,>(
+      render: (close: (value: T, focusKey?: string) => void) => ReactNode,
+      dismissed: T,
+    ): Promise<T> =>
       new Promise<T>((resolve) => {
         const previous = open.current;
         const id = nextId.current++;
         const opener = previous ? previous.opener : focusEngine.currentKey() || undefined;
-        const close = (value: T) => {
+        const restore = { key: opener };
+        const close = (value: T, focusKey?: string) => {
+          if (open.current?.id === id && focusKey !== undefined) restore.key = focusKey;
           if (open.current?.id !== id) return;
           open.current = null;
           answers.current.push(() => resolve(value));
@@ -94,7 +101,7 @@ export function useDialog(): DialogController {
         open.current = { id, opener, dismiss: () => close(dismissed) };
         setShown({
           id,
-          opener,
+          restoreTo: () => restore.key,
           render: render as Shown['render'],
           close: close as Shown['close'],
         });
@@ -112,10 +119,7 @@ export function useDialog(): DialogController {
               title={options.title}
               label={options.label}
               entries={options.entries}
-              onChoose={(id) => {
-                options.onChosen?.(id);
-                close(id);
-              }}
+              onChoose={(id) => close(id, options.onChosen?.(id))}
               onDismiss={() => close(null)}
             />
           ),
@@ -126,7 +130,7 @@ export function useDialog(): DialogController {
   }, []);
 
   const view = shown ? (
-    <DialogOpenerContext.Provider key={shown.id} value={shown.opener}>
+    <DialogOpenerContext.Provider key={shown.id} value={shown.restoreTo}>
       {shown.render(shown.close)}
     </DialogOpenerContext.Provider>
   ) : null;

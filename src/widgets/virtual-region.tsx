@@ -34,6 +34,8 @@ export interface FocusRegionHandle {
    * whose data changed while the focus was elsewhere starts again at its top).
    */
   showIndex(index: number): void;
+  /** The focus key of the item at `index` when it is drawn and known to the focus engine. */
+  drawnKey(index: number): string | undefined;
   readonly focusedIndex: number;
 }
 
@@ -431,6 +433,12 @@ export function VirtualRegion(props: VirtualRegionProps) {
         scrolledFor.current = index;
         setFocus((state) => ({ index, request: state.request }));
         revealRef.current(index, 'instant');
+      },
+      drawnKey(target: number) {
+        const { count: n, props: now } = latest.current;
+        if (target < 0 || target >= n) return undefined;
+        const key = `${now.listId}:${now.itemKey(target)}`;
+        return focusEngine.exists(key) ? key : undefined;
       },
       get focusedIndex() {
         return latest.current.index;

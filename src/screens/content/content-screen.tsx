@@ -246,9 +246,18 @@ export function ContentScreen({ args }: PageProps) {
     setPaging({ key: browseKey, page: page + 1 });
   };
 
-  const onSort = (order: SortOrder) => {
+  const onSort = (order: SortOrder): string | undefined => {
     content.setSort(order);
+    // The first card takes the focus as the menu closes, before the new order is drawn into it: a move
+    // after the drawing would lay the new posters out once more inside the same task.
+    const list = itemsRef.current;
+    const first = list?.drawnKey(0);
+    if (list && first !== undefined) {
+      list.showIndex(0);
+      return first;
+    }
     focusAfterDrawing.current = 0;
+    return undefined;
   };
 
   const isLocked = (item: CatalogueItem) => services.parental.isLocked(itemLockKey(mode, item));

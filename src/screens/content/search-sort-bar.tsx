@@ -11,7 +11,8 @@ export interface SearchSortBarProps {
   /** The search text the content state holds when the bar is first drawn. */
   initialText: string;
   onSearch: (text: string) => void;
-  onSort: (order: SortOrder) => void;
+  /** Applies the order; it may return where the focus goes as the menu closes. */
+  onSort: (order: SortOrder) => string | undefined;
   dialog: DialogController;
   signal: AbortSignal;
 }
@@ -32,9 +33,7 @@ export function SearchSortBar({ initialText, onSearch, onSort, dialog, signal }:
         icon: 'sort' as const,
       })),
       // The new order is drawn with the menu's closing, in one drawing of the screen.
-      onChosen: (choice) => {
-        if (!signal.aborted) onSort(choice);
-      },
+      onChosen: (choice) => (signal.aborted ? undefined : onSort(choice)),
     });
 
   return (
