@@ -12,6 +12,7 @@ import { WebBackgroundWorker } from '../src/platform/web/web-background-worker';
 import { WebNativeChannels } from '../src/platform/web/web-native-channels';
 import { WebSystemUi } from '../src/platform/web/web-system-ui';
 import { webVideoEngines } from '../src/platform/web/web-video-engines';
+import { streamEngineFor } from '../src/screens/player/prepare-engine';
 import { PlayerScreen } from '../src/screens/player/player-screen';
 import { playerRoute, type PlayerArgs } from '../src/screens/player/player-route';
 import { StorageService } from '../src/services/storage-service';
@@ -51,6 +52,7 @@ const services = new ServiceContainer(storage, {
     relayToken: settings.relayToken,
     log: record,
     resolveLocalFile: async (path) => localFiles.get(path) ?? null,
+    chosenEngine: () => streamEngineFor(storage.getPlayerType()),
   }),
   systemUi: new WebSystemUi(document, record),
   nativeChannels: new WebNativeChannels({ messagingConfigured: false, showInput: async () => null }),

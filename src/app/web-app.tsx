@@ -10,6 +10,7 @@ import { WebTabCoordinator } from '../platform/web/web-tab-coordinator';
 import { webVideoEngines } from '../platform/web/web-video-engines';
 import { WindowUrlLauncher } from '../platform/web/window-url-launcher';
 import { configureAppExit, leaveApp } from '../screens/app-start/app-exit';
+import { streamEngineFor } from '../screens/player/prepare-engine';
 import type { StorageService } from '../services/storage-service';
 import type { AppSettings } from './app-settings';
 import { appNavigator } from './navigator';
@@ -38,7 +39,11 @@ export function mountApp(storage: StorageService, settings: AppSettings): void {
     }),
     urlLauncher: new WindowUrlLauncher(),
     push: webPush() ?? undefined,
-    videoEngines: webVideoEngines({ relayToken: settings.relayToken, resolveLocalFile }),
+    videoEngines: webVideoEngines({
+      relayToken: settings.relayToken,
+      resolveLocalFile,
+      chosenEngine: () => streamEngineFor(storage.getPlayerType()),
+    }),
     systemUi: webPlatform().systemUi,
     nativeChannels: webPlatform().channels,
     files,

@@ -24,6 +24,12 @@ export interface WebVideoEnginesOptions {
    * its code, so the first opening does not wait for it.
    */
   warmStandardEngine?: boolean;
+  /**
+   * The engine the user's setting chooses for a provider's stream, read when the page is idle: its
+   * code is fetched then too, so a user who chose another engine does not wait for it at the first
+   * opening either.
+   */
+  chosenEngine?: () => EngineLabel;
 }
 
 type MakeEngine = (context: MediaEngineContext) => VideoEngine;
@@ -100,11 +106,16 @@ function whenIdle(run: () => void, timeoutMs: number): void {
 
 let warmed = false;
 
-/** The standard engine's code, in an idle moment once the page has loaded. */
-function warmStandardEngine(): void {
+/** The standard engine's code, and the chosen one's, in an idle moment once the page has loaded. */
+function warmEngines(chosen: (() => EngineLabel) | undefined): void {
   if (warmed || typeof window === 'undefined') return;
   warmed = true;
-  const warm = () => whenIdle(() => void loadEngine(standardEngineLabel).catch(() => undefined), 5000);
+  const load = () => {
+    void loadEngine(standardEngineLabel).catch(() => undefined);
+    const label = chosen?.();
+    if (label !== undefined && label !== standardEngineLabel) void loadEngine(label).catch(() => undefined);
+  };
+  const warm = () => whenIdle(load, 5000);
   if (document.readyState === 'complete') warm();
   else window.addEventListener('load', warm, { once: true });
 }
@@ -116,7 +127,7 @@ function warmStandardEngine(): void {
  */
 export function webVideoEngines(options: WebVideoEnginesOptions): VideoEngineSource {
   const log = options.log ?? ((line: string) => console.log(line));
-  if (options.warmStandardEngine ?? true) warmStandardEngine();
+  if (options.warmStandardEngine ?? true) warmEngines(options.chosenEngine);
   const contextOf = (surface: VideoSurface): MediaEngineContext => ({
     video: surface.video,
     mediaAddress: (address) =>

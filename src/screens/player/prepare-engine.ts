@@ -1,4 +1,4 @@
-import type { VideoEngineSource } from '../../platform/video-engine';
+import type { EngineLabel, VideoEngineSource } from '../../platform/video-engine';
 import { chooseEngine } from './engine-choice';
 
 /**
@@ -8,4 +8,9 @@ import { chooseEngine } from './engine-choice';
 export function prepareEngine(engines: VideoEngineSource, playerType: string, extension: string): void {
   const label = chooseEngine({ isLocal: false, path: '', extension }, playerType, 0);
   engines.prepare?.(label, extension);
+}
+
+/** The engine a provider's stream opens in under the user's player setting, before anything fails. */
+export function streamEngineFor(playerType: string): EngineLabel {
+  return chooseEngine({ isLocal: false, path: '', extension: '' }, playerType, 0);
 }
