@@ -196,10 +196,17 @@ try {
     };
     await keys.press('ArrowLeft');
     await keys.focus(/^content:search$/);
+    // BENCH_TYPING_PROFILE / BENCH_TYPING_TRACE record the typing in both search boxes.
+    const typingRecording = process.env.BENCH_TYPING_PROFILE
+      ? await startProfile(page, process.env.BENCH_TYPING_PROFILE)
+      : process.env.BENCH_TYPING_TRACE
+        ? await startTrace(page, process.env.BENCH_TYPING_TRACE)
+        : null;
     typed('browser search box', await typing(page, keys, query, '.page:not([hidden]) .content-area'));
     await page.evaluate(() => window.browseBench!.open('/search'));
     await keys.focus(/^search:query$/);
     typed('search screen', await typing(page, keys, query, '.page:not([hidden]) .search-screen'));
+    await typingRecording?.save();
     if (only === 'typing') process.exit(0);
     // Back to the first page: one content browser at a time, as the app opens them.
     await keys.press('Escape');

@@ -107,8 +107,10 @@ export function SearchScreen(_props: PageProps) {
     body = (
       <div className="search-results">
         {views.map((view) => (
+          // By mode, not by query: a keystroke draws the new matches into the rows already there
+          // instead of taking every row away and registering new ones with the focus engine.
           <SearchSection
-            key={`${found.query}\u0000${view.key}`}
+            key={view.key}
             view={view}
             rowHeight={rowHeight}
             onOpen={(item) => void open(item)}

@@ -76,17 +76,16 @@ export function SearchSection({ view, rowHeight, onOpen, onExpand, expandedRef }
           />
         </div>
       ) : (
-        view.items
-          .slice(0, view.shown)
-          .map((item, index) => (
-            <FocusableItem
-              key={`${index}-${itemId(item)}`}
-              className="search-section__cell"
-              focusKey={`search-${view.key}:${index}`}
-              onTap={() => onOpen(item)}
-              builder={(focused) => row(item, focused)}
-            />
-          ))
+        view.items.slice(0, view.shown).map((item, index) => (
+          // By place, as their focus keys: another match is drawn into the row already there.
+          <FocusableItem
+            key={index}
+            className="search-section__cell"
+            focusKey={`search-${view.key}:${index}`}
+            onTap={() => onOpen(item)}
+            builder={(focused) => row(item, focused)}
+          />
+        ))
       )}
       {view.hidden > 0 ? (
         <FocusableItem
