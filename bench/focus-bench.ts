@@ -4,14 +4,13 @@
 // tasks of 50 ms or more. The page is a production build (React's development build is several times
 // slower than what a television runs). Goal: no task of 50 ms or more; p95 frame interval within 1.5x
 // of idle. Run: npm run bench -- focus   (BENCH_ROUNDS=n holds per region, BENCH_TRACE=file.json)
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { buildBenchPage } from './build-bench-page';
 import { startRecordings } from './cdp-recording';
 import { reportFigures, type Figure } from './report';
 import { tvStandIn } from './tv-stand-in';
@@ -27,17 +26,7 @@ const repeatEveryMs = 33;
 const verdict = (met: boolean) => (met ? 'MET' : 'MISSED');
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'zarvo-focus-bench-'));
-await build({
-  root: process.cwd(),
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    sourcemap: false,
-    rollupOptions: { input: path.join(process.cwd(), 'bench/focus-bench-page.html') },
-  },
-});
+const outDir = await buildBenchPage('focus-bench-page');
 const server = await serveFolder(outDir);
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
@@ -58,7 +47,7 @@ try {
   for (const region of ['grid', 'list'] as const) {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     page.setDefaultTimeout(60_000);
-    await page.goto(`${origin}/bench/focus-bench-page.html?region=${region}`);
+    await page.goto(`${origin}/index.html?region=${region}`);
     await page.waitForFunction(() => window.focusBench?.ready() === true);
     const cdp = await page.context().newCDPSession(page);
     const work = () => page.evaluate(() => window.focusBench?.work() ?? NaN);
