@@ -5,6 +5,22 @@ import { channel, episode, expectFramesAdvance, movie, openPlayer, openPlayerPag
 
 const hold = { hideControlsMs: 120_000 };
 
+/** An episode played to 31 s, where its next-episode card is up and has settled. */
+async function showNextEpisodeCard(
+  page: Page,
+  servers: Parameters<typeof openPlayerPage>[1],
+  options: Parameters<typeof openPlayerPage>[2],
+): Promise<void> {
+  const player = await openPlayerPage(page, servers, options);
+  await openPlayer(player, episode(servers, [1, 2, 3], 0, { timings: hold }));
+  await expectFramesAdvance(page, 1);
+  await page.evaluate(() => {
+    document.querySelector<HTMLVideoElement>('.player-screen video')!.currentTime = 31;
+  });
+  await expect(page.locator('.player-next')).toBeVisible();
+  await page.waitForTimeout(600);
+}
+
 /** Everything drawn over the picture stays inside the television's 5% safe margin. */
 async function expectInsideSafeArea(page: Page): Promise<void> {
   const outside = await page.evaluate(() => {
@@ -77,14 +93,7 @@ for (const lang of ['en', 'ar'] as const) {
     });
 
     test('the next-episode overlay', async ({ page, servers }, info) => {
-      const player = await openPlayerPage(page, servers, { lang });
-      await openPlayer(player, episode(servers, [1, 2, 3], 0, { timings: hold }));
-      await expectFramesAdvance(page, 1);
-      await page.evaluate(() => {
-        document.querySelector<HTMLVideoElement>('.player-screen video')!.currentTime = 31;
-      });
-      await expect(page.locator('.player-next')).toBeVisible();
-      await page.waitForTimeout(600);
+      await showNextEpisodeCard(page, servers, { lang });
       await shoot(page, info, `next-episode-${lang}`);
     });
   });
@@ -139,14 +148,7 @@ for (const lang of ['en', 'ar'] as const) {
     });
 
     test('the movie bar and the next-episode card are readable', async ({ page, servers }, info) => {
-      const player = await openPlayerPage(page, servers, { lang, viewport });
-      await openPlayer(player, episode(servers, [1, 2, 3], 0, { timings: hold }));
-      await expectFramesAdvance(page, 1);
-      await page.evaluate(() => {
-        document.querySelector<HTMLVideoElement>('.player-screen video')!.currentTime = 31;
-      });
-      await expect(page.locator('.player-next')).toBeVisible();
-      await page.waitForTimeout(600);
+      await showNextEpisodeCard(page, servers, { lang, viewport });
       const sizes = await smallestSizes(page, ['.player-bottom', '.player-next']);
       expect(sizes.font).toBeGreaterThanOrEqual(9.5);
       expect(sizes.font).toBeLessThan(Infinity);
