@@ -1,26 +1,12 @@
+import type { CloudProjectSettings } from '../platform/cloud-project-settings';
+
+export type { CloudEmulatorSettings, CloudProjectSettings } from '../platform/cloud-project-settings';
+
 /**
  * Values fixed by whoever runs this build, not by the user. The host injects them into the page at
  * run time (a JSON block with the id `app-settings`), so no address, key or password is compiled in;
  * the defaults point at the embedded demo provider and configuration service on loopback.
  */
-export interface CloudEmulatorSettings {
-  /** e.g. "http://127.0.0.1:9099" */
-  authUrl?: string;
-  /** e.g. "127.0.0.1:8085" */
-  firestoreHost?: string;
-}
-
-export interface CloudProjectSettings {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  appId: string;
-  messagingSenderId?: string;
-  storageBucket?: string;
-  vapidKey?: string;
-  emulators?: CloudEmulatorSettings;
-}
-
 export interface AppSettings {
   /**
    * What goes in front of the configuration service's `/TV/api/v1/` paths: in the browser the host's

@@ -36,7 +36,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
-import type { CloudProjectSettings } from '../app/app-settings';
+import type { CloudProjectSettings } from './cloud-project-settings';
 import type {
   CloudDocumentSnapshot,
   CloudDocumentStore,
