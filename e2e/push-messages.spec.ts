@@ -89,6 +89,20 @@ async function registrationId(cdp: CDPSession): Promise<string> {
   return found;
 }
 
+/** A push as the push service sends it. */
+function pushText(title: string, body: string): string {
+  return JSON.stringify({ id: title, topic: 'global_alerts', title, body, link: 'zarvotv://search' });
+}
+
+/** The visibility of each of the app's windows, as the service worker sees them. */
+function appWindows(worker: Worker): Promise<string[]> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { clients: Clients };
+    const list = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    return list.map((client) => client.visibilityState);
+  });
+}
+
 function shownNotifications(worker: Worker): Promise<Array<[string, string, unknown]>> {
   return worker.evaluate(async () => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration };
@@ -149,13 +163,24 @@ test('a push delivered to the service worker shows a notification when no app wi
     cdp.send('ServiceWorker.deliverPushMessage', {
       origin: host.url,
       registrationId: id,
-      data: JSON.stringify({ id: title, topic: 'global_alerts', title, body, link: 'zarvotv://search' }),
+      data: pushText(title, body),
     });
 
-  await deliver('While open', 'The live stream has it');
+  // The worker's own handler, awaited, so the app is known to be on screen while it decides.
+  await expect.poll(() => appWindows(worker)).toEqual(['visible']);
+  await worker.evaluate(
+    async (text) => {
+      const scope = globalThis as unknown as { showPush: (data: { json: () => unknown }) => Promise<void> };
+      await scope.showPush({ json: () => JSON.parse(text) });
+    },
+    pushText('While open', 'The live stream has it'),
+  );
+  expect(await shownNotifications(worker)).toEqual([]);
+
   await app.close();
+  // A closed page leaves the worker's client list a moment later.
+  await expect.poll(() => appWindows(worker)).toEqual([]);
   await deliver('Tonight', 'The match starts at nine');
-  // Pushes are handled in order: once the second shows, the first was handled and showed nothing.
   await expect
     .poll(() => shownNotifications(worker))
     .toEqual([
