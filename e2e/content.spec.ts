@@ -101,6 +101,39 @@ test.describe('the content browser', () => {
     await expect.poll(() => focusedKey(page)).toMatch(/^items:0$/);
   });
 
+  test('sorts with the first poster out of the drawn rows, and still puts the focus on it', async ({
+    page,
+    servers,
+  }) => {
+    const browse = await openBrowsePage(page, servers, { viewport: { width: 1280, height: 720 } });
+    await openContent(browse, 'vod');
+    await toFirstPoster(browse);
+    // The last poster, far enough down that the first rows are no longer drawn.
+    await browse.remote.press('End');
+    await expect.poll(() => focusedKey(page)).toMatch(/^items:29$/);
+    await expect(posters(page).and(page.locator('[data-index="0"]'))).toHaveCount(0);
+    // To the sort button by way of the category list, the top bar and the search box.
+    await browse.remote.moveTo('ArrowLeft', /^All \(30\)$/, 8);
+    await browse.remote.moveTo('ArrowUp', /Main Menu$/, 3);
+    await browse.remote.moveTo('ArrowRight', 'Search...', 2);
+    await browse.remote.moveTo('ArrowRight', '⋮', 3);
+    await expect(posters(page).and(page.locator('[data-index="0"]'))).toHaveCount(0);
+    await browse.remote.select();
+    await choose(browse, 'Descending (Z-A)');
+    const names = await page.evaluate(() =>
+      window.browsePage!.services.content.vodItems.map((movie) => movie.name),
+    );
+    const descending = [...names].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+    await expect.poll(() => focusedKey(page)).toMatch(/^items:0$/);
+    await browse.remote.expectFocused(descending[0]!);
+    await expect(
+      posters(page).and(page.locator('[data-index="0"]')).locator('.content-poster__name'),
+    ).toHaveText(descending[0]!);
+    // The focus moves on from there as from any poster.
+    await browse.remote.press('ArrowRight');
+    await browse.remote.expectFocused(descending[1]!);
+  });
+
   test('a held arrow leaves the pictures of the posters it runs past until it is let go', async ({
     page,
     servers,
