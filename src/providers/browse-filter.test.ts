@@ -9,6 +9,7 @@ import { VodItem } from '../models/vod-item';
 import { NodeBackgroundWorker } from '../platform/node/node-background-worker';
 import type { StorageService } from '../services/storage-service';
 import type { BrowsableRecord } from './catalogue-orders';
+import { narrowBySearch } from './browse-filter';
 import { ContentProvider } from './content-provider';
 import { recencyKey } from './recency-key';
 
@@ -349,5 +350,24 @@ describe('filteredItems against the plain rules', () => {
         }
       }
     }
+  });
+});
+
+describe('narrowBySearch', () => {
+  const lower = ['river', 'the river', 'road', 'rivet', 'sea', 'the road', 'arrive', 'dark river'];
+  const plain = (indices: readonly number[], search: string) =>
+    indices.filter((i) => (lower[i] as string).includes(search));
+  // Large subsets are tested in catalogue order and small ones in place; both must keep the given order.
+  it.each([
+    { what: 'every index, shuffled', indices: [7, 2, 0, 5, 1, 6, 4, 3], search: 'riv' },
+    { what: 'an index given twice', indices: [3, 0, 3, 1, 0], search: 'riv' },
+    { what: 'a small subset', indices: [6], search: 'riv' },
+    { what: 'no match', indices: [4, 2, 5], search: 'riv' },
+    { what: 'an empty subset', indices: [], search: 'r' },
+  ])('keeps the matches of $what in the order given', ({ indices, search }) => {
+    expect([...narrowBySearch(lower, Int32Array.from(indices), search)]).toEqual(plain(indices, search));
+    // Nothing of one narrowing is left for the next, on this list or a shorter one.
+    expect([...narrowBySearch(lower, [0, 1, 2, 3, 4, 5, 6, 7], 'road')]).toEqual([2, 5]);
+    expect([...narrowBySearch(['road', 'x'], [1, 0], 'o')]).toEqual([0]);
   });
 });

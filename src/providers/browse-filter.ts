@@ -33,19 +33,55 @@ function orderingOf(query: BrowseQuery): Ordering {
   return null;
 }
 
-/** Keeps the indices whose lower-cased name contains `search`, in their order. */
+/**
+ * Marks, one byte per catalogue index, which indices a narrowing holds and which of them matched; kept
+ * between calls (all zero in between) so a keystroke allocates no scratch space of its own.
+ */
+let marks = new Uint8Array(0);
+const held = 1;
+const matched = 2;
+
+/**
+ * Keeps the indices whose lower-cased name contains `search`, in their order.
+ *
+ * The names are tested in catalogue order, whatever the order of `indices`: a list in recency or name
+ * order visits the names all over the heap, and on a large catalogue the cache misses cost several
+ * times the test itself. A small subset is tested in place, where a pass over the whole catalogue
+ * would cost more than it saves.
+ */
 export function narrowBySearch(
   names: readonly string[],
   indices: ArrayLike<number>,
   search: string,
 ): Int32Array {
-  const kept = new Int32Array(indices.length);
-  let count = 0;
-  for (let k = 0; k < indices.length; k++) {
-    const i = indices[k] as number;
-    if ((names[i] as string).includes(search)) kept[count++] = i;
+  const n = names.length;
+  const count = indices.length;
+  if (count * 8 < n) {
+    const kept = new Int32Array(count);
+    let found = 0;
+    for (let k = 0; k < count; k++) {
+      const i = indices[k] as number;
+      if ((names[i] as string).includes(search)) kept[found++] = i;
+    }
+    return kept.slice(0, found);
   }
-  return kept.slice(0, count);
+  if (marks.length < n) marks = new Uint8Array(n);
+  const mark = marks;
+  for (let k = 0; k < count; k++) mark[indices[k] as number] = held;
+  let found = 0;
+  for (let i = 0; i < n; i++) {
+    if (mark[i] === held && (names[i] as string).includes(search)) mark[i] = matched;
+  }
+  // Counted in the order given, so an index given twice is kept twice, as the plain loop would.
+  for (let k = 0; k < count; k++) if (mark[indices[k] as number] === matched) found++;
+  const kept = new Int32Array(found);
+  let at = 0;
+  for (let k = 0; k < count; k++) {
+    const i = indices[k] as number;
+    if (mark[i] === matched) kept[at++] = i;
+  }
+  for (let k = 0; k < count; k++) mark[indices[k] as number] = 0;
+  return kept;
 }
 
 function allIndices(n: number): Int32Array {
