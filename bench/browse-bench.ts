@@ -124,7 +124,7 @@ try {
   };
 
   // BENCH_ONLY=hold goes straight to the held key, BENCH_ONLY=preview to the live preview (and ends
-  // after it).
+  // after it); BENCH_ONLY=category, sort and typing end after those.
   const only = process.env.BENCH_ONLY;
   if (only !== 'hold' && only !== 'preview') {
     // Category changes: down the list and back to the top, one select each.
@@ -167,6 +167,7 @@ try {
     }
     await sortRecording?.save();
     reactions('sort change to the first posters painted', sortChanges);
+    if (only === 'sort') process.exit(0);
 
     // Typing in the content browser's search box, then in the search screen. Most letters of a name
     // leave the first posters as they were (names share their words); those keys count for the echo only.
