@@ -6,6 +6,7 @@
 // over its own DevTools pipe with the TV stand-in set and only the calls that need no runtime domain:
 // the page's observers collect the long tasks and the marks, read once at the end.
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { tvStandIn } from './tv-stand-in';
 
 export interface BareStart {
@@ -14,13 +15,35 @@ export interface BareStart {
   hardwareConcurrency: number;
 }
 
-type Message = { id?: number; result?: unknown; error?: { message: string }; sessionId?: string };
+/** As bench/cdp-recording.ts records them, so the performance panel opens the file alike. */
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+];
 
-/** One start in a new browser process over `profileDir`, on the stand-in, without a runtime client. */
+type Message = {
+  id?: number;
+  method?: string;
+  params?: { value?: unknown[] };
+  result?: unknown;
+  error?: { message: string };
+  sessionId?: string;
+};
+
+/**
+ * One start in a new browser process over `profileDir`, on the stand-in, without a runtime client.
+ * With `traceFile`, a performance trace of the start is written there: the tracing domain is the
+ * browser's, not the script engine's runtime, so the page runs as it does untraced, short of the
+ * recording's own cost.
+ */
 export async function measureBareStart(
   executablePath: string,
   profileDir: string,
   url: string,
+  traceFile?: string,
 ): Promise<BareStart> {
   const browser = spawn(
     executablePath,
@@ -42,6 +65,8 @@ export async function measureBareStart(
   const pending = new Map<number, (message: Message) => void>();
   let nextId = 0;
   let buffered = '';
+  const traceEvents: unknown[] = [];
+  let traceComplete: (() => void) | undefined;
   fromBrowser.on('data', (chunk: Buffer) => {
     buffered += chunk.toString('utf8');
     let end: number;
@@ -49,6 +74,8 @@ export async function measureBareStart(
       const message = JSON.parse(buffered.slice(0, end)) as Message;
       buffered = buffered.slice(end + 1);
       if (message.id !== undefined) pending.get(message.id)?.(message);
+      else if (message.method === 'Tracing.dataCollected') traceEvents.push(...(message.params?.value ?? []));
+      else if (message.method === 'Tracing.tracingComplete') traceComplete?.();
     }
   });
   const send = <R>(method: string, params: object = {}, sessionId?: string): Promise<R> =>
@@ -101,6 +128,18 @@ export async function measureBareStart(
         });
       })})()`,
     });
+    if (traceFile) {
+      await send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        // BENCH_TRACE_CATEGORIES=a,b adds categories, as for the other traces.
+        traceConfig: {
+          includedCategories: [
+            ...traceCategories,
+            ...(process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter((name) => name !== ''),
+          ],
+        },
+      });
+    }
     await page('Page.navigate', { url });
     // The page may not have its observers yet right after the navigation is sent.
     const started = Date.now();
@@ -132,6 +171,12 @@ export async function measureBareStart(
       })})()`,
       returnByValue: true,
     });
+    if (traceFile) {
+      const complete = new Promise<void>((resolve) => (traceComplete = resolve));
+      await send('Tracing.end');
+      await complete;
+      writeFileSync(traceFile, JSON.stringify({ traceEvents }));
+    }
     return read.result.value;
   } finally {
     // The pipe may close before the answer comes.

@@ -9,9 +9,11 @@
 // Goals: everything after the 2-second splash within 2.5x the baseline; no task of 50 ms or more.
 // Each round also starts the app once more with no DevTools runtime client on the page, as on a
 // television (bench/start-bench-bare.ts), for its long tasks alone: with Playwright's client on, React
-// DOM's evaluation is a long task that a page without a debugger does not have.
+// DOM's evaluation is a long task that a page without a debugger does not have. The long-task goal is
+// judged on those starts, what a television meets; the longest tasks of the other starts are
+// reported beside it.
 // Run: npm run bench -- start   (BENCH_ROUNDS=n starts, default 3; BENCH_TRACE, BENCH_PROFILE,
-// BENCH_UNMINIFIED: see below)
+// BENCH_BARE_TRACE, BENCH_UNMINIFIED: see below)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -128,10 +130,12 @@ try {
         }),
       ),
     );
-    // The same start with no DevTools runtime client on the page (see start-bench-bare.ts).
+    // The same start with no DevTools runtime client on the page (see start-bench-bare.ts);
+    // BENCH_BARE_TRACE=file.json records a trace of the first of them.
+    const bareTrace = round === 0 ? process.env.BENCH_BARE_TRACE : undefined;
     bareStarts.push(
       await withHost(builtHost, (host) =>
-        measureBareStart(executablePath, profileDir, `${host.url}/?device=tv`),
+        measureBareStart(executablePath, profileDir, `${host.url}/?device=tv`, bareTrace),
       ),
     );
   }
@@ -330,19 +334,19 @@ function report(
       part("login to the dashboard's first frame", 'toFirstFrame'),
       part('first frame to isLoaded', 'catalogue'),
       {
-        name: `longest task, page open to 1.5 s after isLoaded (worst of ${rounds})`,
-        value: worstTask === 0 ? null : worstTask,
+        name: `longest task, no DevTools runtime client on the page, as on a television: the goal's figure (worst of ${rounds})`,
+        value: worstBare === 0 ? null : worstBare,
         unit: 'ms',
         goal: { below: 50 },
       },
       {
-        name: `longest task after the splash (worst of ${rounds})`,
-        value: worstAfterSplash === 0 ? null : worstAfterSplash,
+        name: `longest task with the DevTools runtime client, page open to 1.5 s after isLoaded (worst of ${rounds})`,
+        value: worstTask === 0 ? null : worstTask,
         unit: 'ms',
       },
       {
-        name: `longest task, no DevTools runtime client on the page (worst of ${rounds})`,
-        value: worstBare === 0 ? null : worstBare,
+        name: `longest task with the DevTools runtime client, after the splash (worst of ${rounds})`,
+        value: worstAfterSplash === 0 ? null : worstAfterSplash,
         unit: 'ms',
       },
     ],

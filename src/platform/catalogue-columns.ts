@@ -5,24 +5,37 @@ import { SeriesItem } from '../models/series-item';
 import { VodItem } from '../models/vod-item';
 
 /**
- * A run of records as it crosses the worker boundary: field values in two flat lists, record after
- * record. The numbers travel in one transferable buffer and the texts in one list, so cloning a chunk
- * costs two objects instead of one small list per record, and each side rebuilds its records in one
- * tight loop.
+ * A run of records as it crosses the worker boundary: field values in flat lists, record after
+ * record. The numbers travel in one transferable buffer and the texts, one after another, in two
+ * strings, so cloning a chunk costs a handful of objects whatever its size, and each side rebuilds
+ * its records in one tight loop.
  */
 export interface CatalogueColumns {
   count: number;
   /** The number fields of record i start at `i * numberFields`. */
   numbers: Float64Array;
-  /** The text fields of record i start at `i * textFields`, each the position of its value in `texts`. */
+  /**
+   * The text fields of record i start at `i * textFields`, each naming its value: `k >= 0` is text k
+   * of `narrow`, `k < 0` text `-k - 1` of `wide`.
+   */
   textAt: Int32Array;
   /**
-   * The texts the positions name. A text that catalogues repeat (category ids, extensions, names
-   * shared between versions of a film or a channel listed in several packages) is in it once, so the
-   * receiver creates and keeps it once instead of once per record. Image addresses are nearly always
-   * one per record: looking each up would cost the sender more than the receiver saves.
+   * The texts whose characters all fit in one byte, one after another; text k ends at
+   * `narrowEnds[k]` and starts where text k - 1 ends. A text that catalogues repeat (category ids,
+   * extensions, names shared between versions of a film or a channel listed in several packages) is
+   * in it once, so the receiver keeps it once instead of once per record. Image addresses are nearly
+   * always one per record: looking each up would cost the sender more than the receiver saves.
+   *
+   * The receiver's texts are pieces of these two strings, which are large enough to live outside the
+   * young generation: the collections that run while hundreds of thousands of records arrive then
+   * move one small piece object per text instead of a copy of its characters. The texts with wider
+   * characters (Arabic names, say) go apart, so one of them never doubles the size of every address.
    */
-  texts: string[];
+  narrow: string;
+  narrowEnds: Int32Array;
+  /** As `narrow`, for the texts with a character beyond one byte. */
+  wide: string;
+  wideEnds: Int32Array;
 }
 
 /** Hands out the position of a text in the list of texts. */
@@ -105,6 +118,61 @@ const codecs: { [K in CatalogueListKind]: ColumnCodec<CatalogueRecordOf[K]> } = 
   },
 };
 
+/** Characters beyond one byte: a string holding one is stored with two bytes for every character. */
+const wideCharacter = /[\u0100-\uffff]/;
+
+/** The texts of one run as they are handed out, joined into the two strings at the end. */
+class TextTable {
+  readonly #narrow: string[] = [];
+  readonly #wide: string[] = [];
+  readonly #seen = new Map<string, number>();
+
+  readonly sinks: TextSinks = {
+    shared: (value) => {
+      let at = this.#seen.get(value);
+      if (at === undefined) {
+        at = this.#add(value);
+        this.#seen.set(value, at);
+      }
+      return at;
+    },
+    own: (value) => this.#add(value),
+  };
+
+  #add(value: string): number {
+    if (wideCharacter.test(value)) return -this.#wide.push(value);
+    return this.#narrow.push(value) - 1;
+  }
+
+  joined(): Pick<CatalogueColumns, 'narrow' | 'narrowEnds' | 'wide' | 'wideEnds'> {
+    const [narrow, narrowEnds] = join(this.#narrow);
+    const [wide, wideEnds] = join(this.#wide);
+    return { narrow, narrowEnds, wide, wideEnds };
+  }
+}
+
+function join(texts: readonly string[]): [string, Int32Array] {
+  const ends = new Int32Array(texts.length);
+  let end = 0;
+  for (let k = 0; k < texts.length; k++) {
+    end += (texts[k] as string).length;
+    ends[k] = end;
+  }
+  return [texts.join(''), ends];
+}
+
+/** The texts of `joined`, in their order: pieces of it, not copies (for all but the shortest). */
+function split(joined: string, ends: Int32Array): string[] {
+  const texts = new Array<string>(ends.length);
+  let start = 0;
+  for (let k = 0; k < ends.length; k++) {
+    const end = ends[k] as number;
+    texts[k] = joined.slice(start, end);
+    start = end;
+  }
+  return texts;
+}
+
 /** The columns of `records[from..to)`. */
 export function recordsToColumns<K extends CatalogueListKind>(
   kind: K,
@@ -116,29 +184,19 @@ export function recordsToColumns<K extends CatalogueListKind>(
   const count = Math.max(0, to - from);
   const numbers = new Float64Array(codec.numberFields * count);
   const textAt = new Int32Array(codec.textFields * count);
-  const texts: string[] = [];
-  const seen = new Map<string, number>();
-  const text: TextSinks = {
-    shared(value) {
-      let at = seen.get(value);
-      if (at === undefined) {
-        at = texts.push(value) - 1;
-        seen.set(value, at);
-      }
-      return at;
-    },
-    own: (value) => texts.push(value) - 1,
-  };
+  const table = new TextTable();
   for (let i = 0; i < count; i++) {
     const record = records[from + i] as CatalogueRecordOf[K];
-    codec.write(record, numbers, i * codec.numberFields, textAt, i * codec.textFields, text);
+    codec.write(record, numbers, i * codec.numberFields, textAt, i * codec.textFields, table.sinks);
   }
-  return { count, numbers, textAt, texts };
+  return { count, numbers, textAt, ...table.joined() };
 }
 
 /** The buffers a message carrying the columns can hand over instead of copying. */
 export function columnBuffers(columns: CatalogueColumns): ArrayBuffer[] {
-  return [columns.numbers.buffer as ArrayBuffer, columns.textAt.buffer as ArrayBuffer];
+  return [columns.numbers, columns.textAt, columns.narrowEnds, columns.wideEnds].map(
+    (list) => list.buffer as ArrayBuffer,
+  );
 }
 
 /** Appends the records the columns hold to `into`, in their order. */
@@ -148,9 +206,14 @@ export function columnsToRecords<K extends CatalogueListKind>(
   into: CatalogueRecordOf[K][],
 ): void {
   const codec = codecs[kind];
-  const { count, numbers, textAt, texts } = columns;
+  const { count, numbers, textAt } = columns;
   const { numberFields, textFields } = codec;
-  // Positions come from `recordsToColumns`, so each names an element of `texts`.
-  const text = (t: number): string => texts[textAt[t] as number] as string;
+  const narrow = split(columns.narrow, columns.narrowEnds);
+  const wide = split(columns.wide, columns.wideEnds);
+  // Positions come from `recordsToColumns`, so each names an element of one of the two lists.
+  const text = (t: number): string => {
+    const k = textAt[t] as number;
+    return (k >= 0 ? narrow[k] : wide[-k - 1]) as string;
+  };
   for (let i = 0; i < count; i++) into.push(codec.read(numbers, i * numberFields, text, i * textFields));
 }
