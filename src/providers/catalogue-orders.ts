@@ -208,22 +208,30 @@ export class CatalogueOrders<T extends BrowsableRecord> {
     this.#lowerNames = lowerNames;
     yield;
 
-    const groups = new Map<string, number[]>();
+    // Counted first, so each category's indices go straight into a list of their final size: lists
+    // grown a push at a time would be copied as they grow and copied once more at the end, all of it
+    // work for the collector while the thread waits.
+    const sizes = new Map<string, number>();
     const firstById = new Map<number, number>();
     for (let i = 0; i < n; i++) {
       const categoryId = (items[i] as T).categoryId;
-      let group = groups.get(categoryId);
-      if (!group) {
-        group = [];
-        groups.set(categoryId, group);
-      }
-      group.push(i);
+      sizes.set(categoryId, (sizes.get(categoryId) ?? 0) + 1);
       const id = ids[i] as number;
       if (!firstById.has(id)) firstById.set(id, i);
       if ((i & (stepSize - 1)) === 0) yield;
     }
     const categories = new Map<string, Int32Array>();
-    for (const [categoryId, group] of groups) categories.set(categoryId, Int32Array.from(group));
+    const filled = new Map<string, { indices: Int32Array; next: number }>();
+    for (const [categoryId, size] of sizes) {
+      const indices = new Int32Array(size);
+      categories.set(categoryId, indices);
+      filled.set(categoryId, { indices, next: 0 });
+    }
+    for (let i = 0; i < n; i++) {
+      const group = filled.get((items[i] as T).categoryId) as { indices: Int32Array; next: number };
+      group.indices[group.next++] = i;
+      if ((i & (stepSize - 1)) === 0) yield;
+    }
     this.#categories = categories;
     this.#firstById = firstById;
     yield;
@@ -233,10 +241,9 @@ export class CatalogueOrders<T extends BrowsableRecord> {
     this.#recencyRanks = ranksOf(recency);
     yield;
 
-    const names = items.map((item) => item.name);
     const byName = yield* sortIndices(n, (a, b) => {
-      const x = names[a] as string;
-      const y = names[b] as string;
+      const x = (items[a] as T).name;
+      const y = (items[b] as T).name;
       if (x < y) return -1;
       if (x > y) return 1;
       return a - b;
