@@ -1,6 +1,7 @@
 import { appSettings, loadAppSettingsFromPage } from './app/app-settings';
 import './app/service-worker-registration';
 import { startInBrowser } from './app/web-startup';
+import { nextTurn } from './providers/next-turn';
 
 const settings = loadAppSettingsFromPage(document);
 // The interface (React, the focus kit, the services, the screens) is fetched while the store opens and
@@ -13,6 +14,9 @@ const app = import('react-dom/client')
 // Awaited below; a failed fetch must not be reported as unhandled while the store is still opening.
 app.catch(() => undefined);
 
+// The start-up sequence runs in a task after the one that evaluated this module and its imports:
+// in the same one, the two together are longer than a slow television should keep the thread.
+await nextTurn();
 const storage = await startInBrowser({
   initCloud: async () => {
     const cloud = appSettings().cloud;
