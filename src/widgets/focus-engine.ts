@@ -87,6 +87,8 @@ function layoutOnDemand(node: HTMLElement): Layout {
   };
 }
 
+const pageSelector = '[data-focus-scope="page"]';
+
 /**
  * The engine measures an item the moment it is added and moves the page's focus to it at once, which
  * in a React commit is before the browser has laid out the new screen: both force that whole layout
@@ -96,7 +98,7 @@ function layoutOnDemand(node: HTMLElement): Layout {
  * first frame shows it. The commit then ends first and the layout happens on its own. An item asked
  * about again before then gets that same first reading; later measurements (a move asks for fresh
  * ones of the items it weighs) and every item of a screen opened over a focused one are measured at
- * once.
+ * once. The page focus of a screen opened over a focused one waits for the next task too.
  */
 class FirstMeasureAfterCommit extends BaseWebAdapter {
   constructor(...args: ConstructorParameters<typeof BaseWebAdapter>) {
@@ -119,6 +121,20 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
         (!active || active === active.ownerDocument.body || !active.isConnected)
       );
     };
+    // The focus leaves the page that holds it for another (a screen opened over it): the page focus
+    // asks the browser for the style of the whole new screen, and in the commit that is the opening
+    // screen's first task. Given a task later the style is worked out with the first frame instead,
+    // so the screen's own work (a player's stream request) starts sooner. Within one page (a list
+    // moving between its rows, a dialog over its screen) the page focus moves at once.
+    const entersAnotherPage = (component: FocusableComponent) => {
+      const node = component.node;
+      const active = node?.ownerDocument.activeElement;
+      if (!(node instanceof HTMLElement) || !active?.isConnected || active === node.ownerDocument.body) {
+        return false;
+      }
+      const page = node.closest(pageSelector);
+      return page !== null && page !== active.closest(pageSelector);
+    };
     this.measureLayout = (component) => {
       // Asked again before the first reading (the focus given on mount asks too): the same reading.
       const pending = waiting.get(component);
@@ -138,9 +154,9 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
       return reading;
     };
     this.focusNode = (component) => {
-      const empty = nothingHeld(component);
+      const late = waiting.has(component) ? nothingHeld(component) : entersAnotherPage(component);
       holder = component;
-      if (!waiting.has(component) || !empty) {
+      if (!late) {
         focusNow(component);
         return;
       }

@@ -106,7 +106,23 @@ function whenIdle(run: () => void, timeoutMs: number): void {
 
 let warmed = false;
 
-/** The standard engine's code, and the chosen one's, in an idle moment once the page has loaded. */
+/**
+ * The browser works out the built-in styles of media elements the first time a page styles one (at a
+ * television's speed, a few tens of milliseconds): done for a hidden element in an idle moment, it is
+ * not paid in the opening of the first stream, between the screen's drawing and its request.
+ */
+function warmMediaStyles(): void {
+  const probe = document.createElement('video');
+  probe.hidden = true;
+  document.body.appendChild(probe);
+  void getComputedStyle(probe).display;
+  probe.remove();
+}
+
+/**
+ * The standard engine's code, and the chosen one's, in an idle moment once the page has loaded; in
+ * the next, the media elements' styles.
+ */
 function warmEngines(chosen: (() => EngineLabel) | undefined): void {
   if (warmed || typeof window === 'undefined') return;
   warmed = true;
@@ -114,6 +130,7 @@ function warmEngines(chosen: (() => EngineLabel) | undefined): void {
     void loadEngine(standardEngineLabel).catch(() => undefined);
     const label = chosen?.();
     if (label !== undefined && label !== standardEngineLabel) void loadEngine(label).catch(() => undefined);
+    whenIdle(warmMediaStyles, 5000);
   };
   const warm = () => whenIdle(load, 5000);
   if (document.readyState === 'complete') warm();
