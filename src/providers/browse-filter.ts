@@ -46,8 +46,8 @@ const matched = 2;
  *
  * The names are tested in catalogue order, whatever the order of `indices`: a list in recency or name
  * order visits the names all over the heap, and on a large catalogue the cache misses cost several
- * times the test itself. A small subset is tested in place, where a pass over the whole catalogue
- * would cost more than it saves.
+ * times the test itself. A small subset, or one already in catalogue order (as search answers are), is
+ * tested in place, where a pass over the whole catalogue would cost more than it saves.
  */
 export function narrowBySearch(
   names: readonly string[],
@@ -56,7 +56,7 @@ export function narrowBySearch(
 ): Int32Array {
   const n = names.length;
   const count = indices.length;
-  if (count * 8 < n) {
+  if (count * 8 < n || ascending(indices)) {
     const kept = new Int32Array(count);
     let found = 0;
     for (let k = 0; k < count; k++) {
@@ -82,6 +82,13 @@ export function narrowBySearch(
   }
   for (let k = 0; k < count; k++) mark[indices[k] as number] = 0;
   return kept;
+}
+
+/** Whether the indices rise throughout; a list in another order shows it within its first few. */
+function ascending(indices: ArrayLike<number>): boolean {
+  for (let k = 1; k < indices.length; k++)
+    if ((indices[k] as number) <= (indices[k - 1] as number)) return false;
+  return true;
 }
 
 function allIndices(n: number): Int32Array {
