@@ -1,9 +1,40 @@
 import { useEffect, useRef } from 'react';
 
+interface TaskScheduler {
+  postTask?: (
+    callback: () => void,
+    options: { priority: 'user-blocking'; signal: AbortSignal },
+  ) => Promise<void>;
+}
+
+/**
+ * Queues `work` as the next task, ahead of timers and other ordinary tasks where the browser ranks
+ * them: the search follows the frame that showed the key as closely as it can. Answers a function
+ * that cancels it.
+ */
+function nextTaskAhead(work: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler?.postTask) {
+    const cancel = new AbortController();
+    scheduler.postTask(work, { priority: 'user-blocking', signal: cancel.signal }).catch(() => undefined);
+    return () => cancel.abort();
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * A search that took this long is done again in the keystroke's own task when the new text extends
+ * the last one (narrowing from the last answer costs no more than it did): the letter then waits at
+ * most half a frame, and is drawn in the same frame as the list it changed instead of a frame ahead.
+ */
+const inlineBudgetMs = 8;
+
 /**
  * Runs `apply` with the latest text once the frame that shows the keystroke has been drawn, in a task
  * of its own: the field echoes every key at once, and keys typed faster than the list can follow
- * coalesce into one search instead of queueing behind each other.
+ * coalesce into one search instead of queueing behind each other. A search known to be short runs at
+ * once instead. `apply` should draw what it changes before it returns, so its time is known.
  */
 export function useDeferredSearch(apply: (text: string) => void): {
   schedule: (text: string) => void;
@@ -13,38 +44,47 @@ export function useDeferredSearch(apply: (text: string) => void): {
   useEffect(() => {
     latest.current = apply;
   });
-  const pending = useRef<{ text: string; frame: number | null; timer: ReturnType<typeof setTimeout> | null }>(
-    {
-      text: '',
-      frame: null,
-      timer: null,
-    },
-  );
+  const pending = useRef<{
+    text: string;
+    frame: number | null;
+    cancelTask: (() => void) | null;
+    /** The text and time of the last search run. */
+    last: { text: string; ms: number } | null;
+  }>({ text: '', frame: null, cancelTask: null, last: null });
 
   const cancel = () => {
     const state = pending.current;
     if (state.frame !== null) cancelAnimationFrame(state.frame);
-    if (state.timer !== null) clearTimeout(state.timer);
+    state.cancelTask?.();
     state.frame = null;
-    state.timer = null;
+    state.cancelTask = null;
   };
   useEffect(() => cancel, []);
 
   const run = () => {
     const state = pending.current;
     state.frame = null;
-    state.timer = null;
-    latest.current(state.text);
+    state.cancelTask = null;
+    const text = state.text;
+    const began = performance.now();
+    latest.current(text);
+    state.last = { text, ms: performance.now() - began };
   };
 
   return {
     schedule(text: string) {
       const state = pending.current;
       state.text = text;
-      if (state.frame !== null || state.timer !== null) return;
+      if (state.frame !== null || state.cancelTask !== null) return;
+      const last = state.last;
+      if (last && last.ms <= inlineBudgetMs && text.length > last.text.length && text.startsWith(last.text)) {
+        run();
+        return;
+      }
       state.frame = requestAnimationFrame(() => {
         state.frame = null;
-        state.timer = setTimeout(run, 0);
+        // Queued from the frame's own callback, the task runs once that frame is drawn.
+        state.cancelTask = nextTaskAhead(run);
       });
     },
     /** Applies `text` now, dropping what was waiting (the clear button). */

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { t } from '../../l10n/app-localizations';
 import { sortOrderLabelKey, sortOrders, type SortOrder } from '../../models/sort-order';
 import { Button } from '../../widgets/button';
@@ -20,7 +21,8 @@ export interface SearchSortBarProps {
 /** The search box (the keyboard dialog's box on a television), its clear button, and the sort menu. */
 export function SearchSortBar({ initialText, onSearch, onSort, dialog, signal }: SearchSortBarProps) {
   const [text, setText] = useState(initialText);
-  const search = useDeferredSearch(onSearch);
+  // The list is drawn before the search returns, so the search's time includes the drawing.
+  const search = useDeferredSearch((next) => flushSync(() => onSearch(next)));
   const field = useFocusNode('content:search');
 
   const openSortMenu = () =>

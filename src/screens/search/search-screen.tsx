@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
 import { t } from '../../l10n/app-localizations';
@@ -47,7 +48,10 @@ export function SearchScreen(_props: PageProps) {
   });
   const search = useDeferredSearch((query) => {
     if (signal.aborted) return;
-    setFound({ query, results: services.content.searchAll(query), expanded: noneExpanded });
+    const results = services.content.searchAll(query);
+    // Drawn in the task that found them: left to the scheduler, the drawing waits for a task of its
+    // own, often behind a frame that still shows the old matches.
+    flushSync(() => setFound({ query, results, expanded: noneExpanded }));
   });
   const field = useFocusNode('search:query');
   const expandedLists = useRef<Partial<Record<SectionKey, FocusRegionHandle | null>>>({});
