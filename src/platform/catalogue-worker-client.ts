@@ -172,11 +172,12 @@ export abstract class CatalogueWorkerClient implements BackgroundWorker {
       this.#runChannel().post({ id, op: 'run', kind, text: runText, last }, []);
       return result;
     };
-    // The first runs of several lists decoded side by side would otherwise all be copied out in the
-    // one task that started them.
-    await this.yieldToEventLoop();
+    // Each first run is copied out in a task of its own: cutting a run and copying it into its
+    // message take a few milliseconds each on a slow television, and the first runs of several lists
+    // decoded side by side would otherwise all go in the one task that started them.
     const inFlight: Promise<CatalogueColumns>[] = [];
     for (let i = 0; i < chunksInFlight * this.#ensureChannels().length; i++) {
+      await this.yieldToEventLoop();
       const run = postRun();
       if (run) inFlight.push(run);
     }
