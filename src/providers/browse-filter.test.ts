@@ -9,7 +9,7 @@ import { VodItem } from '../models/vod-item';
 import { NodeBackgroundWorker } from '../platform/node/node-background-worker';
 import type { StorageService } from '../services/storage-service';
 import type { BrowsableRecord } from './catalogue-orders';
-import { narrowBySearch } from './browse-filter';
+import { adoptLetterIndex, indexLetters, narrowBySearch, searchNames } from './browse-filter';
 import { ContentProvider } from './content-provider';
 import { recencyKey } from './recency-key';
 
@@ -330,23 +330,27 @@ describe('filteredItems against the plain rules', () => {
       content.toggleFavorite(movies[Math.floor(random() * movies.length)]?.streamId ?? 0);
     for (let k = 0; k < 25; k++) content.addToHistory(1 + Math.floor(random() * 2600));
 
-    for (const category of ['all', '3', '6', 'favorites', 'history', 'recent']) {
-      for (const sort of sortOrders) {
-        content.setCategory(category);
-        content.setSort(sort);
-        for (const typed of ['', 'k', 'ka', 'kar', 'karo', 'r', 'é', 'e', 'ne ws']) {
-          content.setSearch(typed);
-          const expected = reference(
-            movies,
-            ContentMode.vod,
-            category,
-            typed,
-            sort,
-            content.favorites['vod'] ?? [],
-            content.history['vod'] ?? [],
-            40,
-          );
-          expect(content.filteredItems, `${category} ${sort} "${typed}"`).toEqual(expected);
+    // First over the names' texts, then once their letters are indexed in the background.
+    for (const names of ['texts', 'letters']) {
+      if (names === 'letters') await content.whenBrowsingReady();
+      for (const category of ['all', '3', '6', 'favorites', 'history', 'recent']) {
+        for (const sort of sortOrders) {
+          content.setCategory(category);
+          content.setSort(sort);
+          for (const typed of ['', 'k', 'ka', 'kar', 'karo', 'r', 'é', 'e', 'ne ws', 'q', 'kq']) {
+            content.setSearch(typed);
+            const expected = reference(
+              movies,
+              ContentMode.vod,
+              category,
+              typed,
+              sort,
+              content.favorites['vod'] ?? [],
+              content.history['vod'] ?? [],
+              40,
+            );
+            expect(content.filteredItems, `${names} ${category} ${sort} "${typed}"`).toEqual(expected);
+          }
         }
       }
     }
@@ -369,5 +373,27 @@ describe('narrowBySearch', () => {
     // Nothing of one narrowing is left for the next, on this list or a shorter one.
     expect([...narrowBySearch(lower, [0, 1, 2, 3, 4, 5, 6, 7], 'road')]).toEqual([2, 5]);
     expect([...narrowBySearch(['road', 'x'], [1, 0], 'o')]).toEqual([0]);
+  });
+
+  it('answers from the letter index exactly as from the texts, past 32 names and for absent letters', () => {
+    const words = ['ab', 'ba', '', 'aab', 'b', 'نهر ab', 'ab\u00e9', 'x', 'bab', 'a b'];
+    const names = Array.from({ length: 70 }, (_, i) => words[(i * 7) % words.length] as string);
+    const indexed = [...names];
+    const steps = indexLetters(indexed);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    adoptLetterIndex(indexed, step.value);
+    const every = names.map((_, i) => i);
+    for (const search of ['a', 'b', 'ab', 'ba', 'aa', 'bb', 'abb', 'نهر', 'é', 'x', 'a b', 'z', 'az']) {
+      const expected = every.filter((i) => (names[i] as string).includes(search));
+      expect([...narrowBySearch(indexed, every, search)], search).toEqual(expected);
+      expect([...narrowBySearch(indexed, [...every].reverse(), search)], search).toEqual(
+        [...expected].reverse(),
+      );
+      expect([...narrowBySearch(indexed, [3, 40, 69], search)], search).toEqual(
+        [3, 40, 69].filter((i) => (names[i] as string).includes(search)),
+      );
+      expect([...searchNames(indexed, search)], search).toEqual(expected);
+    }
   });
 });

@@ -34,6 +34,67 @@ function orderingOf(query: BrowseQuery): Ordering {
 }
 
 /**
+ * For each letter (UTF-16 code unit) of a list's lower-cased names, one bit per name telling whether
+ * the name holds it. A name can hold a text only if it holds each of its letters, so the bits answer a
+ * one-letter search outright and rule out most names for a longer one before their text is read.
+ */
+export type LetterIndex = ReadonlyMap<number, Uint32Array>;
+
+/** Names between two pauses while indexing. */
+const indexStep = 2048;
+
+/** Builds the letter index a few thousand names at a time, pausing (yielding) between. */
+export function* indexLetters(names: readonly string[]): Generator<void, LetterIndex, void> {
+  const words = (names.length + 31) >>> 5;
+  const letters = new Map<number, Uint32Array>();
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i] as string;
+    const word = i >>> 5;
+    const bit = 1 << (i & 31);
+    for (let j = 0; j < name.length; j++) {
+      const code = name.charCodeAt(j);
+      let bits = letters.get(code);
+      if (!bits) {
+        bits = new Uint32Array(words);
+        letters.set(code, bits);
+      }
+      bits[word] = (bits[word] as number) | bit;
+    }
+    if ((i & (indexStep - 1)) === 0) yield;
+  }
+  return letters;
+}
+
+/** Letter indices, by the list of names they were built from. */
+const letterIndices = new WeakMap<readonly string[], LetterIndex>();
+
+/** From now on, searches over `names` consult `index` (which must have been built from them). */
+export function adoptLetterIndex(names: readonly string[], index: LetterIndex): void {
+  letterIndices.set(names, index);
+}
+
+/**
+ * The names that can hold `search`, one bit each: those holding every letter of it. Null where the
+ * list has no index yet; all zero when some letter is in no name.
+ */
+function candidateBits(names: readonly string[], search: string): Uint32Array | null {
+  const letters = letterIndices.get(names);
+  if (!letters) return null;
+  let candidates: Uint32Array | null = null;
+  for (let j = 0; j < search.length; j++) {
+    const bits = letters.get(search.charCodeAt(j));
+    if (!bits) return new Uint32Array((names.length + 31) >>> 5);
+    if (candidates === null) candidates = bits;
+    else if (candidates !== bits) {
+      const both: Uint32Array = new Uint32Array(bits.length);
+      for (let w = 0; w < bits.length; w++) both[w] = (bits[w] as number) & (candidates[w] as number);
+      candidates = both;
+    }
+  }
+  return candidates;
+}
+
+/**
  * Marks, one byte per catalogue index, which indices a narrowing holds and which of them matched; kept
  * between calls (all zero in between) so a keystroke allocates no scratch space of its own.
  */
@@ -42,7 +103,35 @@ const held = 1;
 const matched = 2;
 
 /**
- * Keeps the indices whose lower-cased name contains `search`, in their order.
+ * Every index whose lower-cased name contains `search`, in catalogue order. The letter index answers
+ * a one-letter text outright and rules out most names for a longer one before their text is read.
+ */
+export function searchNames(names: readonly string[], search: string): Int32Array {
+  const n = names.length;
+  const bits = search === '' ? null : candidateBits(names, search);
+  const kept = new Int32Array(n);
+  let found = 0;
+  if (bits === null) {
+    for (let i = 0; i < n; i++) if ((names[i] as string).includes(search)) kept[found++] = i;
+    return kept.slice(0, found);
+  }
+  const alone = search.length === 1;
+  for (let w = 0; w < bits.length; w++) {
+    let word = bits[w] as number;
+    while (word !== 0) {
+      const low = word & -word;
+      const i = (w << 5) + 31 - Math.clz32(low);
+      word ^= low;
+      if (alone || (names[i] as string).includes(search)) kept[found++] = i;
+    }
+  }
+  return kept.slice(0, found);
+}
+
+/**
+ * Keeps the indices whose lower-cased name contains `search`, in their order. `fresh` says the
+ * indices were not narrowed by a shorter form of the text already: then the letter index rules out
+ * names first; a narrowed list has passed all but the last letter, so its names are read directly.
  *
  * The names are tested in catalogue order, whatever the order of `indices`: a list in recency or name
  * order visits the names all over the heap, and on a large catalogue the cache misses cost several
@@ -53,26 +142,33 @@ export function narrowBySearch(
   names: readonly string[],
   indices: ArrayLike<number>,
   search: string,
+  fresh = true,
 ): Int32Array {
   const n = names.length;
   const count = indices.length;
-  if (count * 8 < n || ascending(indices)) {
+  const bits = fresh && search !== '' ? candidateBits(names, search) : null;
+  const alone = bits !== null && search.length === 1;
+  // A one-letter text reads no name, only bits that fit in the cache: in place, whatever the order.
+  if (alone || count * 8 < n || ascending(indices)) {
     const kept = new Int32Array(count);
     let found = 0;
     for (let k = 0; k < count; k++) {
       const i = indices[k] as number;
-      if ((names[i] as string).includes(search)) kept[found++] = i;
+      if (bits !== null && ((bits[i >>> 5] as number) & (1 << (i & 31))) === 0) continue;
+      if (alone || (names[i] as string).includes(search)) kept[found++] = i;
     }
     return kept.slice(0, found);
   }
   if (marks.length < n) marks = new Uint8Array(n);
   const mark = marks;
   for (let k = 0; k < count; k++) mark[indices[k] as number] = held;
-  let found = 0;
   for (let i = 0; i < n; i++) {
-    if (mark[i] === held && (names[i] as string).includes(search)) mark[i] = matched;
+    if (mark[i] !== held) continue;
+    if (bits !== null && ((bits[i >>> 5] as number) & (1 << (i & 31))) === 0) continue;
+    if (alone || (names[i] as string).includes(search)) mark[i] = matched;
   }
   // Counted in the order given, so an index given twice is kept twice, as the plain loop would.
+  let found = 0;
   for (let k = 0; k < count; k++) if (mark[indices[k] as number] === matched) found++;
   const kept = new Int32Array(found);
   let at = 0;

@@ -16,11 +16,15 @@ import {
   favoritesCategory,
   filterIndices,
   historyCategory,
+  adoptLetterIndex,
+  indexLetters,
   narrowBySearch,
   recentCategory,
+  searchNames,
   type BrowseQuery,
 } from './browse-filter';
 import { CatalogueOrders, type BrowsableRecord } from './catalogue-orders';
+import { nextTurn } from './next-turn';
 import { LoadingStep, LoadingStepStatus, type LoadingStepIcon } from './loading-step';
 import { WatchState, type UploadRequests } from './watch-state';
 
@@ -103,6 +107,9 @@ const steps: readonly StepDefinition[] = [
   },
 ];
 
+/** The longest stretch the indexing of names keeps the thread before giving other work a turn. */
+const indexSliceBudgetMs = 8;
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The last visible list, kept so a repeated or narrowed request need not start from the catalogue. */
@@ -159,6 +166,8 @@ export class ContentProvider extends Observable {
   #runningLoads = 0;
   #browseMemo: BrowseMemo | null = null;
   readonly #searchMemos = new Map<ContentMode, SearchMemo>();
+  /** Each list's preparation for browsing: its orders, then the letters of its names for search. */
+  readonly #preparing = new WeakMap<CatalogueOrders<BrowsableRecord>, Promise<void>>();
 
   constructor(storage: StorageService, sync: SyncService, options: ContentProviderOptions) {
     super();
@@ -461,7 +470,36 @@ export class ContentProvider extends Observable {
   }
 
   #prepare(orders: CatalogueOrders<BrowsableRecord>): void {
-    orders.prepare().catch((error: unknown) => this.#log(`Error ordering the catalogue: ${String(error)}`));
+    if (this.#preparing.has(orders)) return;
+    const preparing = orders.prepare().then(() => this.#indexLetters(orders));
+    this.#preparing.set(orders, preparing);
+    preparing.catch((error: unknown) => this.#log(`Error ordering the catalogue: ${String(error)}`));
+  }
+
+  /**
+   * Indexes the letters of the list's lower-cased names for search, in slices like the orders; a list
+   * replaced meanwhile is left as it is.
+   */
+  async #indexLetters(orders: CatalogueOrders<BrowsableRecord>): Promise<void> {
+    const names = orders.lowerNames;
+    const steps = indexLetters(names);
+    let sliceStart = performance.now();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) {
+        adoptLetterIndex(names, step.value);
+        return;
+      }
+      if (performance.now() - sliceStart > indexSliceBudgetMs) {
+        await nextTurn();
+        if (!this.#isCurrent(orders)) return;
+        sliceStart = performance.now();
+      }
+    }
+  }
+
+  #isCurrent(orders: CatalogueOrders<BrowsableRecord>): boolean {
+    return orders === this.#channels || orders === this.#vodItems || orders === this.#seriesItems;
   }
 
   /** Runs one load, then starts the preparation of the lists it assigned. */
@@ -472,9 +510,7 @@ export class ContentProvider extends Observable {
     } finally {
       this.#runningLoads--;
       if (this.#runningLoads === 0) {
-        for (const orders of [this.#channels, this.#vodItems, this.#seriesItems]) {
-          if (!orders.isComplete) this.#prepare(orders);
-        }
+        for (const orders of [this.#channels, this.#vodItems, this.#seriesItems]) this.#prepare(orders);
       }
     }
   }
@@ -482,15 +518,14 @@ export class ContentProvider extends Observable {
   // Browsing
 
   /**
-   * Resolves once the browsing orders of the current lists are worked out; until then the first
-   * `filteredItems` or `searchAll` of a list finishes that work on the spot.
+   * Resolves once the browsing orders and the letter indices of the current lists are worked out;
+   * until then the first `filteredItems` or `searchAll` of a list finishes the orders on the spot and
+   * reads every name.
    */
   whenBrowsingReady(): Promise<void> {
-    return Promise.all([
-      this.#channels.prepare(),
-      this.#vodItems.prepare(),
-      this.#seriesItems.prepare(),
-    ]).then(() => undefined);
+    const lists = [this.#channels, this.#vodItems, this.#seriesItems];
+    for (const orders of lists) this.#prepare(orders);
+    return Promise.all(lists.map((orders) => this.#preparing.get(orders))).then(() => undefined);
   }
 
   get currentMode(): ContentMode {
@@ -555,7 +590,7 @@ export class ContentProvider extends Observable {
       indices =
         query.search === memo.search
           ? memo.indices
-          : narrowBySearch(orders.lowerNames, memo.indices, query.search);
+          : narrowBySearch(orders.lowerNames, memo.indices, query.search, false);
     } else {
       indices = filterIndices(orders, query);
     }
@@ -596,13 +631,11 @@ export class ContentProvider extends Observable {
     let indices: Int32Array;
     if (memo && memo.orders === orders && search.includes(memo.search)) {
       indices =
-        search === memo.search ? memo.indices : narrowBySearch(orders.lowerNames, memo.indices, search);
+        search === memo.search
+          ? memo.indices
+          : narrowBySearch(orders.lowerNames, memo.indices, search, false);
     } else {
-      const names = orders.lowerNames;
-      const kept = new Int32Array(names.length);
-      let count = 0;
-      for (let i = 0; i < names.length; i++) if ((names[i] as string).includes(search)) kept[count++] = i;
-      indices = kept.slice(0, count);
+      indices = searchNames(orders.lowerNames, search);
     }
     this.#searchMemos.set(mode, { orders, search, indices });
     return pick(orders.items, indices);
