@@ -75,7 +75,7 @@ export class CatalogueOrders<T extends BrowsableRecord> {
   #ids: Float64Array | undefined;
   #lowerNames: string[] | undefined;
   #categories: Map<string, Int32Array> | undefined;
-  #firstById: Map<number, number> | undefined;
+  #byId: Int32Array | undefined;
   #recency: Int32Array | undefined;
   #recencyRanks: Int32Array | undefined;
   #byName: Int32Array | undefined;
@@ -114,7 +114,18 @@ export class CatalogueOrders<T extends BrowsableRecord> {
 
   /** Index of the first item with the id. */
   firstIndexOf(id: number): number | undefined {
-    return (this.#firstById ?? this.#drain(() => this.#firstById)).get(id);
+    const byId = this.#byId ?? this.#drain(() => this.#byId);
+    const ids = this.ids;
+    // The first place in id order whose id is not below `id`; equal ids are there in catalogue order.
+    let lo = 0;
+    let hi = byId.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((ids[byId[mid] as number] as number) < id) lo = mid + 1;
+      else hi = mid;
+    }
+    const index = byId[lo];
+    return index !== undefined && ids[index] === id ? index : undefined;
   }
 
   /** Indices, newest first. */
@@ -212,12 +223,9 @@ export class CatalogueOrders<T extends BrowsableRecord> {
     // grown a push at a time would be copied as they grow and copied once more at the end, all of it
     // work for the collector while the thread waits.
     const sizes = new Map<string, number>();
-    const firstById = new Map<number, number>();
     for (let i = 0; i < n; i++) {
       const categoryId = (items[i] as T).categoryId;
       sizes.set(categoryId, (sizes.get(categoryId) ?? 0) + 1);
-      const id = ids[i] as number;
-      if (!firstById.has(id)) firstById.set(id, i);
       if ((i & (stepSize - 1)) === 0) yield;
     }
     const categories = new Map<string, Int32Array>();
@@ -233,7 +241,11 @@ export class CatalogueOrders<T extends BrowsableRecord> {
       if ((i & (stepSize - 1)) === 0) yield;
     }
     this.#categories = categories;
-    this.#firstById = firstById;
+    yield;
+
+    // An item is found by its id through the indices in id order: four bytes an item, where a map
+    // from id to index took several times that for as long as the list is shown.
+    this.#byId = yield* sortIndices(n, (a, b) => (ids[a] as number) - (ids[b] as number) || a - b);
     yield;
 
     const recency = yield* sortIndices(n, (a, b) => (keys[b] as number) - (keys[a] as number) || a - b);
