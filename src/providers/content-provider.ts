@@ -587,10 +587,12 @@ export class ContentProvider extends Observable {
     let indices: Int32Array;
     if (memo && memo.key === key && memo.orders === orders && query.search.includes(memo.search)) {
       // Typing narrows: every name holding the longer text holds the shorter one, and the order is kept.
+      // Narrowed from no text at all, the names are not known to hold any letter: a fresh search.
+      const fresh = memo.search === '';
       indices =
         query.search === memo.search
           ? memo.indices
-          : narrowBySearch(orders.lowerNames, memo.indices, query.search, false);
+          : narrowBySearch(orders.lowerNames, memo.indices, query.search, fresh);
     } else {
       indices = filterIndices(orders, query);
     }
