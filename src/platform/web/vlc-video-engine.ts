@@ -6,6 +6,14 @@ import { NativeSourceLoader } from './engine-native-loader';
 import { mapVlcOptions, vlcHttpOptions, vlcOptions, type VlcMapping } from './vlc-engine-options';
 
 let loggedOnce = false;
+/** The options never change: read once. */
+let mapped: VlcMapping | null = null;
+
+/** Runs `run` once the page is idle, so it is not part of the opening that asked for it. */
+function later(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
 
 /**
  * "VLC / MPV": the engine that takes VLC's option strings. In the browser the options it has an
@@ -14,11 +22,14 @@ let loggedOnce = false;
  * applicable. Local files of any container the browser can demux play in the element itself.
  */
 export function createVlcEngine(context: MediaEngineContext): VideoEngine {
-  const mapping = mapVlcOptions([...vlcOptions, ...vlcHttpOptions]);
+  const mapping = (mapped ??= mapVlcOptions([...vlcOptions, ...vlcHttpOptions]));
   if (!loggedOnce) {
     loggedOnce = true;
-    for (const line of mapping.notApplicable)
-      context.log(`[${vlcEngineLabel}] option ${line}; not applicable`);
+    // Told after the first opening has its request out: a dozen log lines are a task's worth of work.
+    later(() => {
+      for (const line of mapping.notApplicable)
+        context.log(`[${vlcEngineLabel}] option ${line}; not applicable`);
+    });
   }
   // Like VLC itself, it starts playing by itself once the source is open.
   return new MediaElementEngine(vlcEngineLabel, context, (source) => vlcLoaderFor(source, mapping), {
