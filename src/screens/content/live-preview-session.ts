@@ -20,11 +20,17 @@ export interface LivePreviewOptions {
 }
 
 /**
- * The longest the screen and the panel wait to hear of a new channel while its picture is coming:
- * every drawing before the first frame holds the opening back by as long as it takes. The guide is
- * asked for at the latest then too.
+ * The longest the panel waits to hear of a new channel while its picture is coming (its spinner):
+ * every drawing before the first frame holds the opening back by as long as it takes.
  */
-const noticeHoldLimitMs = 100;
+const viewHoldLimitMs = 100;
+
+/**
+ * The longest the screen waits to hear of it (the list's mark of the previewed channel), and the
+ * guide to be asked for: the screen's drawing and the guide's answer are the larger part of that
+ * work, and a stream a little slower than usual would otherwise meet them before its first frame.
+ */
+const screenHoldLimitMs = 300;
 
 /**
  * The longest a guide that has come waits to be drawn while the picture is still coming (counted from
@@ -36,9 +42,11 @@ const guideHoldLimitMs = 500;
 export type PreviewPicture = 'idle' | 'opening' | 'playing' | 'failed';
 
 interface NoticeHold {
-  /** Ends the hold on the notices (by the limit, or with `settle`); later calls do nothing. */
+  /** Ends the hold on the panel's notices (by its limit); later calls do nothing. */
+  endView(): void;
+  /** Ends the whole hold (by the limit, or with `settle`); later calls do nothing. */
   end(): void;
-  /** Resolves when the hold on the notices ends. */
+  /** Resolves when the hold on the screen's notices ends. */
   ended: Promise<void>;
   /** The picture is shown, or the opening is over (failed, overtaken, stopped): ends the hold too. */
   settle(): void;
@@ -61,9 +69,9 @@ export class PreviewView extends Observable {
  * one decoder. Answers that arrive for a channel no longer previewed are dropped.
  *
  * Its own listeners (the screen) hear only of a new channel or none; `view` (the panel) hears of every
- * change. While a channel's picture is coming, both wait until its first frame, its failure or
- * `noticeHoldLimitMs`, whichever is first, so the screen's drawing never stands in front of it; the
- * guide is asked for then too, so its answer does not either.
+ * change. While a channel's picture is coming, both wait until its first frame or its failure, the
+ * panel at most `viewHoldLimitMs` and the screen at most `screenHoldLimitMs`, so their drawing never
+ * stands in front of it; the guide is asked for with the screen's notice, so its answer does not either.
  */
 export class LivePreviewSession extends Observable {
   readonly view = new PreviewView();
@@ -81,7 +89,9 @@ export class LivePreviewSession extends Observable {
   #guide = 0;
   /** The tear-down of the last engine, which the next opening waits for. */
   #released: Promise<void> = Promise.resolve();
-  #noticesHeld = 0;
+  /** Openings holding the panel's notices, and the screen's. */
+  #viewHeld = 0;
+  #screenHeld = 0;
   #viewDue = false;
   #channelDue = false;
   /** The current opening's hold, until its picture is shown or it is over. */
@@ -122,11 +132,15 @@ export class LivePreviewSession extends Observable {
   #changed(channel = false): void {
     this.#viewDue = true;
     this.#channelDue ||= channel;
-    if (this.#noticesHeld > 0) return;
-    const toScreen = this.#channelDue;
-    this.#viewDue = false;
-    this.#channelDue = false;
-    this.view.announce();
+    this.#flushNotices();
+  }
+
+  #flushNotices(): void {
+    const toView = this.#viewDue && this.#viewHeld === 0;
+    const toScreen = this.#channelDue && this.#screenHeld === 0;
+    if (toView) this.#viewDue = false;
+    if (toScreen) this.#channelDue = false;
+    if (toView) this.view.announce();
     if (toScreen) this.notifyListeners();
   }
 
@@ -135,18 +149,28 @@ export class LivePreviewSession extends Observable {
    * an opening overtaken before its picture came passes to this one.
    */
   #holdNotices(): NoticeHold {
-    this.#noticesHeld++;
+    this.#viewHeld++;
+    this.#screenHeld++;
     const overtaken = this.#hold;
+    let viewHeld = true;
     let held = true;
     let ended = () => {};
     let settled = () => {};
     const hold: NoticeHold = {
+      endView: () => {
+        if (!viewHeld) return;
+        viewHeld = false;
+        clearTimeout(viewLimit);
+        this.#viewHeld--;
+        this.#flushNotices();
+      },
       end: () => {
         if (!held) return;
         held = false;
         clearTimeout(limit);
-        this.#noticesHeld--;
-        if (this.#noticesHeld === 0 && this.#viewDue) this.#changed();
+        this.#screenHeld--;
+        hold.endView();
+        this.#flushNotices();
         ended();
       },
       ended: new Promise<void>((resolve) => (ended = resolve)),
@@ -157,7 +181,8 @@ export class LivePreviewSession extends Observable {
       },
       settled: new Promise<void>((resolve) => (settled = resolve)),
     };
-    const limit = setTimeout(hold.end, noticeHoldLimitMs);
+    const viewLimit = setTimeout(hold.endView, viewHoldLimitMs);
+    const limit = setTimeout(hold.end, screenHoldLimitMs);
     this.#hold = hold;
     overtaken?.settle();
     return hold;
