@@ -162,8 +162,14 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
       }
       component.node?.setAttribute('data-focused', 'true');
       void afterThisTask().then(() => {
-        // Unless the focus has moved on meanwhile.
-        if (holder === component) focusNow(component);
+        // Unless the focus has moved on meanwhile, or the item has put the page focus on a control of
+        // its own as it took the focus (a text field's input): taking it back would send the typing
+        // to the item's box.
+        if (holder !== component) return;
+        const node = component.node;
+        const active = node?.ownerDocument.activeElement;
+        if (node && active && active !== node && node.contains(active)) return;
+        focusNow(component);
       });
     };
   }
