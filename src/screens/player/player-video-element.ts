@@ -11,9 +11,6 @@ export function playerVideoElement(): HTMLVideoElement {
     shared.className = 'player-picture__video';
     shared.setAttribute('playsinline', '');
     shared.setAttribute('aria-hidden', 'true');
-    // Whatever the screen opens is played: the browser's default for a paused element stops at the
-    // metadata, and the first picture then waits for the play that follows the opening.
-    shared.preload = 'auto';
   }
   return shared;
 }
