@@ -175,36 +175,9 @@ describe('LivePreviewSession', () => {
       }),
     );
     preview.preview(channels[1] as Channel);
-    await until(() => heard.length > 0);
+    await settled(preview, () => preview.picture === 'playing');
     stop();
     expect(heard[0]).toEqual({ channel: (channels[1] as Channel).streamId, streams: 2 });
-  });
-
-  it('without a first frame, tells the panel after a tenth of a second and the screen and the guide after 300 ms', async () => {
-    const { preview, engines } = session();
-    const [a, b] = channels as [Channel, Channel];
-    preview.preview(a);
-    await settled(preview, () => preview.picture === 'playing' && !preview.programmesLoading);
-    const selected = performance.now();
-    const heard: Array<{ who: string; at: number; guides: number }> = [];
-    const note = (who: string) => heard.push({ who, at: performance.now() - selected, guides: guideAsked() });
-    const stopPanel = preview.view.subscribe(() => note('panel'));
-    const stopScreen = preview.subscribe(() => note('screen'));
-    const guides = guideAsked();
-    preview.preview(b);
-    await until(() => heard.some((h) => h.who === 'screen'));
-    await until(() => guideAsked() > guides);
-    stopPanel();
-    stopScreen();
-    expect(engines.last.plays).toBe(1);
-    const panel = heard.find((h) => h.who === 'panel');
-    const screen = heard.find((h) => h.who === 'screen');
-    expect(panel?.at).toBeGreaterThanOrEqual(95);
-    expect(screen?.at).toBeGreaterThanOrEqual(295);
-    // The panel heard first, and the guide was not asked for before the screen's notice.
-    expect(heard.indexOf(panel!)).toBeLessThan(heard.indexOf(screen!));
-    expect(panel?.guides).toBe(guides);
-    preview.stop();
   });
 
   it('holds the screen, the panel and the guide back until the next channel shows its first frame', async () => {

@@ -20,17 +20,11 @@ export interface LivePreviewOptions {
 }
 
 /**
- * The longest the panel waits to hear of a new channel while its picture is coming (its spinner):
- * every drawing before the first frame holds the opening back by as long as it takes.
+ * The longest the screen and the panel wait to hear of a new channel while its picture is coming:
+ * every drawing before the first frame holds the opening back by as long as it takes. The guide is
+ * asked for at the latest then too.
  */
-const viewHoldLimitMs = 100;
-
-/**
- * The longest the screen waits to hear of it (the list's mark of the previewed channel), and the
- * guide to be asked for: the screen's drawing and the guide's answer are the larger part of that
- * work, and a stream a little slower than usual would otherwise meet them before its first frame.
- */
-const screenHoldLimitMs = 300;
+const noticeHoldLimitMs = 100;
 
 /**
  * The longest a guide that has come waits to be drawn while the picture is still coming (counted from
@@ -42,11 +36,9 @@ const guideHoldLimitMs = 500;
 export type PreviewPicture = 'idle' | 'opening' | 'playing' | 'failed';
 
 interface NoticeHold {
-  /** Ends the hold on the panel's notices (by its limit); later calls do nothing. */
-  endView(): void;
-  /** Ends the whole hold (by the limit, or with `settle`); later calls do nothing. */
+  /** Ends the hold on the notices (by the limit, or with `settle`); later calls do nothing. */
   end(): void;
-  /** Resolves when the hold on the screen's notices ends. */
+  /** Resolves when the hold on the notices ends. */
   ended: Promise<void>;
   /** The picture is shown, or the opening is over (failed, overtaken, stopped): ends the hold too. */
   settle(): void;
@@ -69,9 +61,9 @@ export class PreviewView extends Observable {
  * one decoder. Answers that arrive for a channel no longer previewed are dropped.
  *
  * Its own listeners (the screen) hear only of a new channel or none; `view` (the panel) hears of every
- * change. While a channel's picture is coming, both wait until its first frame or its failure, the
- * panel at most `viewHoldLimitMs` and the screen at most `screenHoldLimitMs`, so their drawing never
- * stands in front of it; the guide is asked for with the screen's notice, so its answer does not either.
+ * change. While a channel's picture is coming, both wait until its first frame, its failure or
+ * `noticeHoldLimitMs`, whichever is first, so the screen's drawing never stands in front of it; the
+ * guide is asked for then too, so its answer does not either.
  */
 export class LivePreviewSession extends Observable {
   readonly view = new PreviewView();
@@ -89,9 +81,7 @@ export class LivePreviewSession extends Observable {
   #guide = 0;
   /** The tear-down of the last engine, which the next opening waits for. */
   #released: Promise<void> = Promise.resolve();
-  /** Openings holding the panel's notices, and the screen's. */
-  #viewHeld = 0;
-  #screenHeld = 0;
+  #noticesHeld = 0;
   #viewDue = false;
   #channelDue = false;
   /** The current opening's hold, until its picture is shown or it is over. */
@@ -132,15 +122,11 @@ export class LivePreviewSession extends Observable {
   #changed(channel = false): void {
     this.#viewDue = true;
     this.#channelDue ||= channel;
-    this.#flushNotices();
-  }
-
-  #flushNotices(): void {
-    const toView = this.#viewDue && this.#viewHeld === 0;
-    const toScreen = this.#channelDue && this.#screenHeld === 0;
-    if (toView) this.#viewDue = false;
-    if (toScreen) this.#channelDue = false;
-    if (toView) this.view.announce();
+    if (this.#noticesHeld > 0) return;
+    const toScreen = this.#channelDue;
+    this.#viewDue = false;
+    this.#channelDue = false;
+    this.view.announce();
     if (toScreen) this.notifyListeners();
   }
 
@@ -149,28 +135,18 @@ export class LivePreviewSession extends Observable {
    * an opening overtaken before its picture came passes to this one.
    */
   #holdNotices(): NoticeHold {
-    this.#viewHeld++;
-    this.#screenHeld++;
+    this.#noticesHeld++;
     const overtaken = this.#hold;
-    let viewHeld = true;
     let held = true;
     let ended = () => {};
     let settled = () => {};
     const hold: NoticeHold = {
-      endView: () => {
-        if (!viewHeld) return;
-        viewHeld = false;
-        clearTimeout(viewLimit);
-        this.#viewHeld--;
-        this.#flushNotices();
-      },
       end: () => {
         if (!held) return;
         held = false;
         clearTimeout(limit);
-        this.#screenHeld--;
-        hold.endView();
-        this.#flushNotices();
+        this.#noticesHeld--;
+        if (this.#noticesHeld === 0 && this.#viewDue) this.#changed();
         ended();
       },
       ended: new Promise<void>((resolve) => (ended = resolve)),
@@ -181,8 +157,7 @@ export class LivePreviewSession extends Observable {
       },
       settled: new Promise<void>((resolve) => (settled = resolve)),
     };
-    const viewLimit = setTimeout(hold.endView, viewHoldLimitMs);
-    const limit = setTimeout(hold.end, screenHoldLimitMs);
+    const limit = setTimeout(hold.end, noticeHoldLimitMs);
     this.#hold = hold;
     overtaken?.settle();
     return hold;
