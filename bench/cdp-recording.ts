@@ -8,7 +8,7 @@ export interface Recording {
   save(): Promise<void>;
 }
 
-const traceCategories = [
+export const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8',

@@ -7,6 +7,7 @@
 // the page's observers collect the long tasks and the marks, read once at the end.
 import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { traceCategories } from './cdp-recording';
 import { tvStandIn } from './tv-stand-in';
 
 export interface BareStart {
@@ -14,15 +15,6 @@ export interface BareStart {
   longTasks: { start: number; duration: number }[];
   hardwareConcurrency: number;
 }
-
-/** As bench/cdp-recording.ts records them, so the performance panel opens the file alike. */
-const traceCategories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8',
-  'v8.execute',
-  'blink.user_timing',
-];
 
 type Message = {
   id?: number;

@@ -1,27 +1,5 @@
 import { useEffect, useRef } from 'react';
-
-interface TaskScheduler {
-  postTask?: (
-    callback: () => void,
-    options: { priority: 'user-blocking'; signal: AbortSignal },
-  ) => Promise<void>;
-}
-
-/**
- * Queues `work` as the next task, ahead of timers and other ordinary tasks where the browser ranks
- * them: the search follows the frame that showed the key as closely as it can. Answers a function
- * that cancels it.
- */
-function nextTaskAhead(work: () => void): () => void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler?.postTask) {
-    const cancel = new AbortController();
-    scheduler.postTask(work, { priority: 'user-blocking', signal: cancel.signal }).catch(() => undefined);
-    return () => cancel.abort();
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
+import { inTaskAhead } from '../../utils/task-ahead';
 
 /**
  * A search that took this long is done again in the keystroke's own task when the new text extends
@@ -84,7 +62,7 @@ export function useDeferredSearch(apply: (text: string) => void): {
       state.frame = requestAnimationFrame(() => {
         state.frame = null;
         // Queued from the frame's own callback, the task runs once that frame is drawn.
-        state.cancelTask = nextTaskAhead(run);
+        state.cancelTask = inTaskAhead(run);
       });
     },
     /** Applies `text` now, dropping what was waiting (the clear button). */

@@ -6,6 +6,7 @@ import { useServices } from '../../app/service-context';
 import { t } from '../../l10n/app-localizations';
 import { ContentMode } from '../../models/content-mode';
 import { DeviceUtils } from '../../utils/device-utils';
+import { inTaskAhead } from '../../utils/task-ahead';
 import { useWatch } from '../../utils/use-watch';
 import { Button } from '../../widgets/button';
 import { FocusScope } from '../../widgets/focus-scope';
@@ -33,32 +34,11 @@ const modes: readonly { mode: ContentMode; textKey: string; icon: IconName }[] =
  * header, the mode tiles, the control row and the bottom row, each part rendered and laid out in
  * tasks of its own. The first layout of the screen shapes every text in sizes nothing before it used,
  * which on a slow television keeps the thread longer than a frame when done at once. The rows keep
- * their place while empty, so nothing moves when a part arrives.
+ * their place while empty, so nothing moves when a part arrives. The parts' tasks are ranked ahead of
+ * ordinary ones: the catalogue load that starts in the first frame queues a reply task for every run
+ * it decodes, and the rest of the screen must not wait behind them.
  */
 const partCount = 5;
-
-interface TaskScheduler {
-  postTask?: (
-    callback: () => void,
-    options: { priority: 'user-blocking'; signal: AbortSignal },
-  ) => Promise<void>;
-}
-
-/**
- * Runs `work` in a task of its own, ahead of ordinary tasks where the browser ranks them: the
- * catalogue load that starts in the first frame queues a reply task for every run it decodes, and
- * the rest of the screen must not wait behind them. Answers a function that cancels it.
- */
-function inTaskAhead(work: () => void): () => void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler?.postTask) {
-    const cancel = new AbortController();
-    scheduler.postTask(work, { priority: 'user-blocking', signal: cancel.signal }).catch(() => undefined);
-    return () => cancel.abort();
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
 
 /** How many parts are drawn; `complete` once the last of them is laid out. */
 function useDrawnParts(root: RefObject<HTMLElement | null>): { drawn: number; complete: boolean } {
