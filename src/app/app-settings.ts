@@ -1,4 +1,5 @@
 import type { CloudProjectSettings } from '../platform/cloud-project-settings';
+import { defaultConfigServiceBaseUrl } from '../services/config-service-client';
 
 export type { CloudEmulatorSettings, CloudProjectSettings } from '../platform/cloud-project-settings';
 
@@ -39,7 +40,7 @@ const configServiceDefault = `http://127.0.0.1:${defaultPorts.configService}`;
 const demoProviderDefault = `http://127.0.0.1:${defaultPorts.demoProvider}`;
 
 export const defaultAppSettings: AppSettings = {
-  configServiceBaseUrl: '/config-service',
+  configServiceBaseUrl: defaultConfigServiceBaseUrl,
   cloud: null,
   embeddedPush: true,
   privacyPolicyUrl: `${configServiceDefault}/static/ZarvoTv/privacy_policy.html`,

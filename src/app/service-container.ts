@@ -20,6 +20,7 @@ import { ConfigServiceClient } from '../services/config-service-client';
 import { ParentalControlService } from '../services/parental-control-service';
 import type { StorageService } from '../services/storage-service';
 import { SyncService } from '../services/sync-service';
+import { appSettings } from './app-settings';
 
 /** The runtime's adapters the services are built over; chosen once per runtime. */
 export interface PlatformAdapters {
@@ -107,7 +108,10 @@ export class ServiceContainer {
 
   /** The maker's configuration service, for the screens that look a provider up themselves. */
   get configService(): ConfigServiceClient {
-    this.#configService ??= new ConfigServiceClient({ http: this.#adapters.http });
+    this.#configService ??= new ConfigServiceClient({
+      http: this.#adapters.http,
+      baseUrl: appSettings().configServiceBaseUrl,
+    });
     return this.#configService;
   }
 
@@ -124,6 +128,7 @@ export class ServiceContainer {
   get sync(): SyncService {
     this.#sync ??= new SyncService(this.storage, {
       http: this.#adapters.http,
+      configService: this.configService,
       ...(this.#adapters.appVersion ? { appVersion: this.#adapters.appVersion } : {}),
     });
     return this.#sync;
@@ -144,6 +149,8 @@ export class ServiceContainer {
       worker: this.#adapters.worker,
       push: this.#adapters.push ?? noPushMessaging,
       locks: this.parental,
+      configService: this.configService,
+      legacyHostNames: appSettings().legacyHostNames,
     });
     return this.#profiles;
   }

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startConfigService, type ConfigService } from '../../server/config-service/config-service';
 import { startDemoProvider, type DemoProvider } from '../../server/demo-provider/demo-provider';
 import { openTempStorage } from '../../test-support/sync-fixtures';
-import { configureAppSettings } from '../app/app-settings';
 import { Profile, type ProfileFields } from '../models/profile';
 import { noCloudServices } from '../platform/cloud-services';
 import { FileKeyValueStore } from '../platform/node/file-key-value-store';
@@ -37,11 +36,9 @@ const log = (line: string) => lines.push(line);
 beforeAll(async () => {
   demo = await startDemoProvider({ port: 0, accounts: { demo: { username: 'viewer', password } } });
   config = await startConfigService({ port: 0, dbPath: ':memory:', apiKey, demoProviderUrl: demo.url });
-  configureAppSettings({ configServiceBaseUrl: config.url, legacyHostNames });
 });
 
 afterAll(async () => {
-  configureAppSettings({});
   await worker.close();
   await Promise.all([demo.close(), config.close()]);
 });
@@ -64,16 +61,28 @@ function viewer(fields: ProfileFields = {}): Profile {
   return new Profile({ name: 'Viewer', username: 'viewer', password, host: demo.url, ...fields });
 }
 
+/** A client of the test's configuration service, with the key the host would add in a browser. */
+function configClient(): ConfigServiceClient {
+  return new ConfigServiceClient({ http, baseUrl: config.url, apiKey });
+}
+
 /** The service over the test's store, with its start-up refresh done. */
 async function open(
   stored: readonly Profile[] | null = null,
   options: Partial<ProfileProviderOptions> = {},
 ): Promise<ProfileProvider> {
   if (stored !== null) await storage.saveProfiles(stored);
-  // The key the host would add in a browser.
-  const configService = new ConfigServiceClient({ http, apiKey });
+  const configService = configClient();
   const sync = new SyncService(storage, { cloud: noCloudServices, http, configService, log });
-  const provider = new ProfileProvider(storage, sync, { http, worker, push, log, configService, ...options });
+  const provider = new ProfileProvider(storage, sync, {
+    http,
+    worker,
+    push,
+    log,
+    configService,
+    legacyHostNames,
+    ...options,
+  });
   await provider.started;
   await provider.topicAlignment;
   return provider;
@@ -221,8 +230,13 @@ describe('ProfileProvider login', () => {
 
   it('logs in during the start-up refresh, which rewrites the same profile meanwhile', async () => {
     await storage.saveProfiles([viewer({ host: deadHost, providerCode: 'default' })]);
-    const sync = new SyncService(storage, { cloud: noCloudServices, http, log });
-    const configService = new ConfigServiceClient({ http, apiKey });
+    const sync = new SyncService(storage, {
+      cloud: noCloudServices,
+      http,
+      configService: configClient(),
+      log,
+    });
+    const configService = configClient();
     const provider = new ProfileProvider(storage, sync, { http, worker, push, log, configService });
 
     const result = await provider.login(0);
@@ -333,7 +347,12 @@ describe('ProfileProvider list operations', () => {
   });
 
   it("moves a locked profile's lock to its new name and code on every rename path", async () => {
-    const sync = new SyncService(storage, { cloud: noCloudServices, http, log });
+    const sync = new SyncService(storage, {
+      cloud: noCloudServices,
+      http,
+      configService: configClient(),
+      log,
+    });
     const parental = new ParentalControlService(storage, sync);
     const provider = await open([viewer({ name: 'Kids' }), viewer({ name: 'Open' })], { locks: parental });
     await parental.toggleLock('profile_Kids_null');
@@ -460,13 +479,19 @@ describe('ProfileProvider at start', () => {
       viewer({ name: 'Empty code', host: 'http://legacy-one.example', providerCode: '' }),
       viewer({ name: 'Other', host: 'http://other.example' }),
     ]);
-    const sync = new SyncService(storage, { cloud: noCloudServices, http, log });
+    const sync = new SyncService(storage, {
+      cloud: noCloudServices,
+      http,
+      configService: configClient(),
+      log,
+    });
     const provider = new ProfileProvider(storage, sync, {
       http,
       worker,
       push,
       log,
       configService: new ConfigServiceClient({ http, baseUrl: deadHost, apiKey }),
+      legacyHostNames,
       lookupTimeoutMs: 300,
     });
     expect(provider.profiles.map((p) => p.providerCode)).toEqual(['default', '12345', '', null]);

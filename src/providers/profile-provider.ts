@@ -1,4 +1,3 @@
-import { appSettings } from '../app/app-settings';
 import { lockKeys } from '../models/lock-keys';
 import { Profile } from '../models/profile';
 import type { BackgroundWorker } from '../platform/background-worker';
@@ -28,13 +27,13 @@ export interface ProfileProviderOptions {
   http: HttpClient;
   /** Decodes the provider's catalogue lists for the clients this service builds. */
   worker: BackgroundWorker;
-  /** Default: a client on `http` with the runtime settings' address and key. */
+  /** Default: a client on `http` through the host's proxy path. */
   configService?: ConfigServiceClient;
   /** Default: no push messaging (the alignment then only logs that it skipped). */
   push?: PushMessaging;
   /** Where renames move a locked profile's lock; without it locks are left as they are. */
   locks?: ProfileLocks;
-  /** Default: the runtime settings' two legacy host names. */
+  /** The host names that profiles saved by older versions may still hold; default: none. */
   legacyHostNames?: readonly string[];
   /** Time limit of each provider host lookup. Default 5 s. */
   lookupTimeoutMs?: number;
@@ -96,7 +95,7 @@ export class ProfileProvider extends Observable {
     this.#log = options.log ?? ((line) => console.log(line));
 
     this.#profiles = storage.getProfiles();
-    const migrated = this.#migrateLegacyHosts(options.legacyHostNames ?? appSettings().legacyHostNames);
+    const migrated = this.#migrateLegacyHosts(options.legacyHostNames ?? []);
     this.#activeProfile = this.#profiles.find((profile) => profile.isActive) ?? null;
     if (this.#activeProfile !== null) void this.updateFcmTopics();
     const refreshed = this.refreshHostsFromServer();

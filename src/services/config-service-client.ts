@@ -1,4 +1,3 @@
-import { appSettings } from '../app/app-settings';
 import { HttpError, type HttpClient, type HttpResponse } from '../platform/http-client';
 
 /** What a provider lookup can fail on; the callers choose the message the user sees. */
@@ -38,7 +37,7 @@ export type UsageReportResult =
 
 export interface ConfigServiceClientOptions {
   http: HttpClient;
-  /** Default: the runtime settings' address, read at each call (in the browser, the host's proxy path). */
+  /** Default: the host's proxy path, as a page in the browser reaches the service. */
   baseUrl?: string;
   /**
    * Sent as `x-api-key` when the client talks to the service itself (tools, tests). A page leaves it
@@ -54,14 +53,17 @@ const apiRoot = '/TV/api/v1';
  * key is the host's or the given one (see `apiKey`); the time limits are the callers'. No failure is thrown: each comes back as
  * a value the caller turns into its own message.
  */
+/** The service behind the app's own host, where the host passes it through. */
+export const defaultConfigServiceBaseUrl = '/config-service';
+
 export class ConfigServiceClient {
   readonly #http: HttpClient;
-  readonly #baseUrl: string | undefined;
+  readonly #baseUrl: string;
   readonly #apiKey: string | undefined;
 
   constructor(options: ConfigServiceClientOptions) {
     this.#http = options.http;
-    this.#baseUrl = options.baseUrl;
+    this.#baseUrl = options.baseUrl ?? defaultConfigServiceBaseUrl;
     this.#apiKey = options.apiKey;
   }
 
@@ -142,8 +144,7 @@ export class ConfigServiceClient {
   }
 
   #url(path: string): string {
-    const base = this.#baseUrl ?? appSettings().configServiceBaseUrl;
-    return base.replace(/\/+$/, '') + path;
+    return this.#baseUrl.replace(/\/+$/, '') + path;
   }
 
   #keyHeader(): Record<string, string> {

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startConfigService, type ConfigService } from '../../server/config-service/config-service';
 import { LogRecorder, openTempStorage } from '../../test-support/sync-fixtures';
-import { configureAppSettings } from '../app/app-settings';
 import { noCloudServices } from '../platform/cloud-services';
 import { NodeHttpClient } from '../platform/node/node-http-client';
 import { ConfigServiceClient } from './config-service-client';
@@ -24,7 +23,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  configureAppSettings({});
   await config.close();
 });
 
