@@ -9,7 +9,14 @@ import { VodItem } from '../models/vod-item';
 import { NodeBackgroundWorker } from '../platform/node/node-background-worker';
 import type { StorageService } from '../services/storage-service';
 import type { BrowsableRecord } from './catalogue-orders';
-import { adoptLetterIndex, indexLetters, narrowBySearch, searchNames } from './browse-filter';
+import {
+  adoptLetterIndex,
+  adoptNameTexts,
+  indexLetters,
+  joinNames,
+  narrowBySearch,
+  searchNames,
+} from './browse-filter';
 import { ContentProvider } from './content-provider';
 import { recencyKey } from './recency-key';
 
@@ -394,6 +401,59 @@ describe('narrowBySearch', () => {
         [3, 40, 69].filter((i) => (names[i] as string).includes(search)),
       );
       expect([...searchNames(indexed, search)], search).toEqual(expected);
+    }
+  });
+
+  it('answers from the joined texts exactly as from the names, across parts and never across names', () => {
+    // Wide and narrow names side by side, a name holding the texts' separator, empty names, and
+    // neighbours whose end and start together would spell a search ("ab" + "ba" = "abba").
+    const words = [
+      'ab',
+      'ba',
+      '',
+      'aab',
+      'نهر ab',
+      'ab\u00e9',
+      'x\u0000y',
+      'bab',
+      'a b',
+      'abba',
+      'ﾑab',
+      'ab ab',
+    ];
+    const names = Array.from({ length: 53 }, (_, i) => words[(i * 5) % words.length] as string);
+    const joined = [...names];
+    for (const part of [3, 4096]) {
+      const steps = joinNames(joined, part);
+      let step = steps.next();
+      while (!step.done) step = steps.next();
+      adoptNameTexts(joined, step.value);
+      const every = names.map((_, i) => i);
+      const shuffled = every.map((_, k) => (k * 17) % every.length);
+      const twice = [...every, 0, 4, 4];
+      for (const search of [
+        'ab',
+        'ba',
+        'abba',
+        'bb',
+        'aba',
+        'نهر a',
+        'b\u00e9',
+        'x\u0000y',
+        'y',
+        'a b',
+        'ﾑa',
+        'b a',
+        'ab ab',
+        'zz',
+      ]) {
+        const matching = (list: number[]) => list.filter((i) => (names[i] as string).includes(search));
+        const label = `${search} in parts of ${part}`;
+        expect([...narrowBySearch(joined, every, search, false)], label).toEqual(matching(every));
+        expect([...narrowBySearch(joined, shuffled, search)], label).toEqual(matching(shuffled));
+        expect([...narrowBySearch(joined, twice, search, false)], label).toEqual(matching(twice));
+        expect([...searchNames(joined, search)], label).toEqual(matching(every));
+      }
     }
   });
 });

@@ -74,6 +74,105 @@ export function adoptLetterIndex(names: readonly string[], index: LetterIndex): 
 }
 
 /**
+ * A list's lower-cased names joined into long texts, a few thousand names each, with the catalogue
+ * index of each name and where it starts. A search reads one text from end to end instead of every
+ * name, which on a large catalogue lies all over the heap: the cache misses cost several times the
+ * test itself. Names wider than one byte go in texts of their own, so a mixed list keeps most of its
+ * texts narrow (half the memory, and the faster search).
+ */
+interface NamePart {
+  readonly text: string;
+  /** Where each name starts in the text, then one past the end of the last one. */
+  readonly starts: Int32Array;
+  readonly indices: Int32Array;
+}
+export type NameTexts = readonly NamePart[];
+
+/** Between two names; a search holding it is answered from the names themselves. */
+const separator = '\u0000';
+
+/** Builds the joined texts one part at a time, pausing (yielding) between. */
+export function* joinNames(names: readonly string[], partSize = 4096): Generator<void, NameTexts, void> {
+  const parts: NamePart[] = [];
+  for (let from = 0; from < names.length; from += partSize) {
+    const to = Math.min(from + partSize, names.length);
+    for (const narrow of [true, false]) {
+      const kept: string[] = [];
+      const indices: number[] = [];
+      for (let i = from; i < to; i++) {
+        const name = names[i] as string;
+        if (isOneByte(name) === narrow) {
+          kept.push(name);
+          indices.push(i);
+        }
+      }
+      if (kept.length === 0) continue;
+      const starts = new Int32Array(kept.length + 1);
+      let at = 0;
+      for (let k = 0; k < kept.length; k++) {
+        starts[k] = at;
+        at += (kept[k] as string).length + 1;
+      }
+      starts[kept.length] = at;
+      parts.push({ text: kept.join(separator), starts, indices: Int32Array.from(indices) });
+    }
+    yield;
+  }
+  return parts;
+}
+
+function isOneByte(text: string): boolean {
+  for (let j = 0; j < text.length; j++) if (text.charCodeAt(j) > 0xff) return false;
+  return true;
+}
+
+/** Joined texts, by the list of names they were built from. */
+const nameTexts = new WeakMap<readonly string[], NameTexts>();
+
+/** From now on, searches over `names` read `texts` (which must have been built from them). */
+export function adoptNameTexts(names: readonly string[], texts: NameTexts): void {
+  nameTexts.set(names, texts);
+}
+
+/**
+ * The names that hold `search`, one bit each, with their number; null where the list has no joined
+ * texts yet. A match never runs from one name into the next: the search holds no separator.
+ */
+function textMatches(names: readonly string[], search: string): { bits: Uint32Array; found: number } | null {
+  const parts = nameTexts.get(names);
+  if (!parts || search === '' || search.includes(separator)) return null;
+  const bits = new Uint32Array((names.length + 31) >>> 5);
+  let found = 0;
+  for (const { text, starts, indices } of parts) {
+    let at = 0;
+    let k = 0;
+    for (;;) {
+      at = text.indexOf(search, at);
+      if (at < 0) break;
+      while ((starts[k + 1] as number) <= at) k++;
+      const i = indices[k] as number;
+      bits[i >>> 5] = (bits[i >>> 5] as number) | (1 << (i & 31));
+      found++;
+      // One match is enough for a name: on to the next.
+      at = starts[k + 1] as number;
+    }
+  }
+  return { bits, found };
+}
+
+/** The indices whose bit is set, in the order given (an index given twice is kept twice). */
+function keepSet(indices: ArrayLike<number>, bits: Uint32Array): Int32Array {
+  const count = indices.length;
+  const kept = new Int32Array(count);
+  let at = 0;
+  for (let k = 0; k < count; k++) {
+    const i = indices[k] as number;
+    if (((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0) kept[at++] = i;
+  }
+  return kept.slice(0, at);
+}
+
+/**
  * The names that can hold `search`, one bit each: those holding every letter of it. Null where the
  * list has no index yet; all zero when some letter is in no name.
  */
@@ -108,6 +207,22 @@ const matched = 2;
  */
 export function searchNames(names: readonly string[], search: string): Int32Array {
   const n = names.length;
+  // One letter is answered by the letter index alone; a longer text by one read of the joined texts.
+  const matches = search.length > 1 ? textMatches(names, search) : null;
+  if (matches) {
+    const kept = new Int32Array(matches.found);
+    let at = 0;
+    const words = matches.bits;
+    for (let w = 0; w < words.length; w++) {
+      let word = words[w] as number;
+      while (word !== 0) {
+        const low = word & -word;
+        kept[at++] = (w << 5) + 31 - Math.clz32(low);
+        word ^= low;
+      }
+    }
+    return kept;
+  }
   const bits = search === '' ? null : candidateBits(names, search);
   const kept = new Int32Array(n);
   let found = 0;
@@ -133,7 +248,8 @@ export function searchNames(names: readonly string[], search: string): Int32Arra
  * indices were not narrowed by a shorter form of the text already: then the letter index rules out
  * names first; a narrowed list has passed all but the last letter, so its names are read directly.
  *
- * The names are tested in catalogue order, whatever the order of `indices`: a list in recency or name
+ * A large share of the catalogue is answered from the joined texts once they are built. Until then
+ * the names are tested in catalogue order, whatever the order of `indices`: a list in recency or name
  * order visits the names all over the heap, and on a large catalogue the cache misses cost several
  * times the test itself. A small subset, or one already in catalogue order (as search answers are), is
  * tested in place, where a pass over the whole catalogue would cost more than it saves.
@@ -146,6 +262,11 @@ export function narrowBySearch(
 ): Int32Array {
   const n = names.length;
   const count = indices.length;
+  // A large share of the list is answered by one read of the joined texts, in whatever order it is.
+  if (search.length > 1 && count * 8 >= n) {
+    const matches = textMatches(names, search);
+    if (matches) return keepSet(indices, matches.bits);
+  }
   const bits = fresh && search !== '' ? candidateBits(names, search) : null;
   const alone = bits !== null && search.length === 1;
   // A one-letter text reads no name, only bits that fit in the cache: in place, whatever the order.
@@ -193,17 +314,29 @@ function allIndices(n: number): Int32Array {
   return indices;
 }
 
-/** The full list in an ordering, read off the prepared orders. */
-function fullOrder<T extends BrowsableRecord>(orders: CatalogueOrders<T>, ordering: Ordering): Int32Array {
+/**
+ * The full list in an ordering, read off the prepared orders: a prepared order itself unless `own`
+ * asks for a list of the caller's own (one copy, the reversed one included, of 150,000 indices).
+ */
+function fullOrder<T extends BrowsableRecord>(
+  orders: CatalogueOrders<T>,
+  ordering: Ordering,
+  own: boolean,
+): Int32Array {
   switch (ordering) {
     case null:
       return allIndices(orders.length);
     case SortOrder.latest:
-      return orders.recency;
+      return own ? orders.recency.slice() : orders.recency;
     case SortOrder.asc:
-      return orders.byName;
-    case SortOrder.desc:
-      return orders.byName.slice().reverse();
+      return own ? orders.byName.slice() : orders.byName;
+    case SortOrder.desc: {
+      const byName = orders.byName;
+      const last = byName.length - 1;
+      const reversed = new Int32Array(byName.length);
+      for (let r = 0; r <= last; r++) reversed[r] = byName[last - r] as number;
+      return reversed;
+    }
   }
 }
 
@@ -254,8 +387,9 @@ export function filterIndices<T extends BrowsableRecord>(
   let subset: ArrayLike<number>;
   switch (query.category) {
     case allCategory: {
-      const full = fullOrder(orders, ordering);
-      return search === '' ? full.slice() : narrowBySearch(orders.lowerNames, full, search);
+      // Narrowing reads the order without changing it: only a list shown whole needs its own copy.
+      if (search === '') return fullOrder(orders, ordering, true);
+      return narrowBySearch(orders.lowerNames, fullOrder(orders, ordering, false), search);
     }
     case favoritesCategory: {
       if (query.favorites.length === 0) return new Int32Array(0);

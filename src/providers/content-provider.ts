@@ -17,7 +17,9 @@ import {
   filterIndices,
   historyCategory,
   adoptLetterIndex,
+  adoptNameTexts,
   indexLetters,
+  joinNames,
   narrowBySearch,
   recentCategory,
   searchNames,
@@ -477,22 +479,31 @@ export class ContentProvider extends Observable {
   }
 
   /**
-   * Indexes the letters of the list's lower-cased names for search, in slices like the orders; a list
-   * replaced meanwhile is left as it is.
+   * Indexes the letters of the list's lower-cased names for search, then joins them into texts, in
+   * slices like the orders; a list replaced meanwhile is left as it is.
    */
   async #indexLetters(orders: CatalogueOrders<BrowsableRecord>): Promise<void> {
     const names = orders.lowerNames;
-    const steps = indexLetters(names);
+    const letters = await this.#inSlices(orders, indexLetters(names));
+    if (letters === null) return;
+    adoptLetterIndex(names, letters);
+    // Then the names joined into long texts, which answer a longer text over most of the list.
+    const texts = await this.#inSlices(orders, joinNames(names));
+    if (texts !== null) adoptNameTexts(names, texts);
+  }
+
+  /** Runs `steps` to the end in slices; null when the list is replaced meanwhile. */
+  async #inSlices<T>(
+    orders: CatalogueOrders<BrowsableRecord>,
+    steps: Generator<void, T, void>,
+  ): Promise<T | null> {
     let sliceStart = performance.now();
     for (;;) {
       const step = steps.next();
-      if (step.done) {
-        adoptLetterIndex(names, step.value);
-        return;
-      }
+      if (step.done) return step.value;
       if (performance.now() - sliceStart > indexSliceBudgetMs) {
         await nextTurn();
-        if (!this.#isCurrent(orders)) return;
+        if (!this.#isCurrent(orders)) return null;
         sliceStart = performance.now();
       }
     }
