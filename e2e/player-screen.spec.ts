@@ -107,6 +107,39 @@ test.describe('each engine and format plays through the player screen', () => {
   });
 });
 
+test.describe('the opening', () => {
+  test('starts as the page is pushed, and a page taken away before it is drawn lets its stream go', async ({
+    page,
+    servers,
+  }) => {
+    const player = await openPlayerPage(page, servers);
+    // Pushed and popped in one task: the opening has begun, the screen was never drawn.
+    const request = movie(servers, 500_003, 'mp4');
+    await page.evaluate((r) => {
+      window.playerPage!.open(r);
+      window.playerPage!.navigator.pop();
+    }, request);
+    expect(openings(player)).toBe(1);
+    await expect.poll(() => route(page)).toBe('/');
+    await expect(page.locator('.player-screen')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const video = window.playerPage!.video();
+          return video.paused && !video.hasAttribute('src') && video.readyState === 0;
+        }),
+      )
+      .toBe(true);
+    await player.remote.expectFocused('Home');
+
+    // The next opening plays as usual, on the same element.
+    await openPlayer(player, request);
+    await expectFramesAdvance(page);
+    expect(openings(player)).toBe(2);
+    await closeWithBack(player);
+  });
+});
+
 test.describe('resume positions', () => {
   test('a movie opened at 100.6 s seeks to 100 s and says so after the engine status', async ({
     page,

@@ -14,7 +14,8 @@ import { WebSystemUi } from '../src/platform/web/web-system-ui';
 import { webVideoEngines } from '../src/platform/web/web-video-engines';
 import { streamEngineFor } from '../src/screens/player/prepare-engine';
 import { PlayerScreen } from '../src/screens/player/player-screen';
-import { playerRoute, type PlayerArgs } from '../src/screens/player/player-route';
+import { playerVideoElement } from '../src/screens/player/player-video-element';
+import { playerRoute, playerRouteOpener, type PlayerArgs } from '../src/screens/player/player-route';
 import { StorageService } from '../src/services/storage-service';
 import { FocusableItem } from '../src/widgets/focusable-item';
 import '../src/app/app.css';
@@ -61,6 +62,8 @@ const services = new ServiceContainer(storage, {
 void services.content;
 void services.profiles;
 const navigator = new Navigator();
+// As the app does: a pushed player starts its opening before it is drawn.
+navigator.setOpener(playerRoute, playerRouteOpener(services, navigator));
 const closed: string[] = [];
 
 export interface OpenRequest {
@@ -85,6 +88,8 @@ declare global {
       login(host: string, username: string, password: string): Promise<string>;
       open(request: OpenRequest): void;
       route(): string;
+      /** The player's one video element, in the page or not. */
+      video(): HTMLVideoElement;
     };
   }
 }
@@ -129,6 +134,7 @@ window.playerPage = {
     void navigator.push(playerRoute, request.args).then(() => closed.push(request.args.title));
   },
   route: () => navigator.top?.route ?? '',
+  video: () => playerVideoElement(),
 };
 
 const root = document.getElementById('root');

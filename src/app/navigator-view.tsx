@@ -37,6 +37,11 @@ export function usePageSignal(): AbortSignal {
   return usePage().entry.signal;
 }
 
+/** The calling page's key in the navigator's stack. */
+export function usePageKey(): number {
+  return usePage().entry.key;
+}
+
 /** True while the calling page is the one shown. */
 export function useIsTopPage(): boolean {
   return usePage().isTop;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 
 function routes(navigator: Navigator): string[] {
@@ -110,5 +110,60 @@ describe('Navigator', () => {
     navigator.pop();
     navigator.popUntil('/');
     expect(changes).toBe(3);
+  });
+
+  describe('a route with an opener', () => {
+    // The late announcement comes in a message task, whose order against timers is not fixed.
+    const afterSomeTasks = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+    it.each([
+      { opener: 'started work', answer: () => true, announcedAtOnce: false },
+      { opener: 'started nothing', answer: () => false, announcedAtOnce: true },
+      {
+        opener: 'threw',
+        answer: () => {
+          throw new Error('no engine');
+        },
+        announcedAtOnce: true,
+      },
+    ])(
+      'is pushed at once and announced a task later only when its opener $opener',
+      async ({ answer, announcedAtOnce }) => {
+        const navigator = new Navigator();
+        void navigator.resetTo('/');
+        const opened: string[] = [];
+        navigator.setOpener('/player', (entry) => {
+          opened.push(`${entry.route}:${routes(navigator).join(',')}`);
+          return answer();
+        });
+        let changes = 0;
+        navigator.subscribe(() => changes++);
+        void navigator.push('/player', { url: 'a' });
+        expect(opened).toEqual(['/player:/,/player']);
+        expect(routes(navigator)).toEqual(['/', '/player']);
+        expect(changes).toBe(announcedAtOnce ? 1 : 0);
+        await vi.waitFor(() => expect(changes).toBe(1));
+        // Other routes, and the opener's own route once removed, are announced as they are pushed.
+        void navigator.push('/settings');
+        navigator.setOpener('/player', null);
+        void navigator.push('/player');
+        expect(changes).toBe(3);
+        expect(opened).toHaveLength(1);
+      },
+    );
+
+    it('announces once when the stack changes again before the late announcement', async () => {
+      const navigator = new Navigator();
+      void navigator.resetTo('/');
+      navigator.setOpener('/player', () => true);
+      let changes = 0;
+      navigator.subscribe(() => changes++);
+      const played = navigator.push('/player');
+      navigator.pop();
+      await expect(played).resolves.toBeUndefined();
+      await afterSomeTasks();
+      expect(changes).toBe(1);
+      expect(routes(navigator)).toEqual(['/']);
+    });
   });
 });

@@ -7,6 +7,13 @@ export type BackHandler = () => boolean | Promise<boolean>;
 /** Answers true when it dealt with a remote key (a digit, a media or colour key, channel up/down). */
 export type KeyHandler = (action: RemoteAction) => boolean;
 
+/**
+ * Work a page starts the moment it is pushed, before it is drawn (a player's stream request); answers
+ * true when it started some. Its page is then drawn a task later, once that work has reached the
+ * browser: drawn in the same task, the request would wait for the whole drawing.
+ */
+export type RouteOpener = (entry: RouteEntry) => boolean;
+
 export interface RouteEntry {
   readonly key: number;
   readonly route: string;
@@ -29,6 +36,8 @@ export class Navigator extends Observable {
   #stack: StackEntry[] = [];
   #nextKey = 1;
   #exitHandler: () => void = () => undefined;
+  #openers = new Map<string, RouteOpener>();
+  #announcing = false;
 
   get stack(): readonly RouteEntry[] {
     return this.#stack;
@@ -43,10 +52,18 @@ export class Navigator extends Observable {
     this.#exitHandler = handler;
   }
 
+  /** Sets (or with null removes) the work `route` starts as it is pushed. */
+  setOpener(route: string, opener: RouteOpener | null): void {
+    if (opener) this.#openers.set(route, opener);
+    else this.#openers.delete(route);
+  }
+
   push<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.#stack.push(this.#entry(route, args, resolve as (result: unknown) => void));
-      this.notifyListeners();
+      const entry = this.#entry(route, args, resolve as (result: unknown) => void);
+      this.#stack.push(entry);
+      if (this.#open(entry)) this.#announceAfterThisTask();
+      else this.notifyListeners();
     });
   }
 
@@ -131,6 +148,36 @@ export class Navigator extends Observable {
     // The page may have left while its handler ran.
     if (this.#stack[this.#stack.length - 1] !== entry) return;
     if (!this.pop()) this.#exitHandler();
+  }
+
+  #open(entry: RouteEntry): boolean {
+    const opener = this.#openers.get(entry.route);
+    if (!opener) return false;
+    try {
+      return opener(entry);
+    } catch {
+      // The page does the work itself when it is drawn.
+      return false;
+    }
+  }
+
+  /** One announcement a task later, unless one comes sooner; the stack has changed already. */
+  #announceAfterThisTask(): void {
+    if (this.#announcing) return;
+    this.#announcing = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!this.#announcing) return;
+      this.#announcing = false;
+      this.notifyListeners();
+    };
+    channel.port2.postMessage(null);
+  }
+
+  protected override notifyListeners(): void {
+    this.#announcing = false;
+    super.notifyListeners();
   }
 
   #entry(route: string, args: unknown, resolve: (result: unknown) => void): StackEntry {

@@ -4,6 +4,7 @@ import { useWatch } from '../utils/use-watch';
 import { appNavigator, type Navigator } from './navigator';
 import { NavigatorView, type RouteTable } from './navigator-view';
 import { routes as defaultRoutes, startRoute } from './routes';
+import { playerRoute, playerRouteOpener } from '../screens/player/player-route';
 import { loadScreensAhead } from './screen-on-demand';
 import { useServices } from './service-context';
 import { themeCssVariables } from './theme-css-variables';
@@ -19,7 +20,8 @@ export interface ZarvoAppProps {
 /** The root: the page stack, themed, in the text direction of the interface language. */
 export function ZarvoApp({ navigator = appNavigator, routes = defaultRoutes }: ZarvoAppProps) {
   const language = useWatch(localeNotifier).value;
-  const theme = useWatch(useServices().theme).themeData;
+  const services = useServices();
+  const theme = useWatch(services.theme).themeData;
   const isArabic = language === 'ar';
 
   useEffect(() => {
@@ -34,6 +36,11 @@ export function ZarvoApp({ navigator = appNavigator, routes = defaultRoutes }: Z
     const timer = setTimeout(() => void loadScreensAhead(), 0);
     return () => clearTimeout(timer);
   }, [navigator]);
+
+  useEffect(() => {
+    navigator.setOpener(playerRoute, playerRouteOpener(services, navigator));
+    return () => navigator.setOpener(playerRoute, null);
+  }, [navigator, services]);
 
   // Keyed by language: a change of language rebuilds every page below in its new texts.
   return (

@@ -1,3 +1,5 @@
+import type { Navigator, RouteEntry, RouteOpener } from '../../app/navigator';
+import type { ServiceContainer } from '../../app/service-container';
 import type { PlayerTimings } from './player-timings';
 
 /** The player screen; pushed with its arguments in memory (the address carries the password). */
@@ -26,4 +28,17 @@ export function readPlayerArgs(args: unknown): PlayerArgs {
       ? { timings: value['timings'] as Partial<PlayerTimings> }
       : {}),
   };
+}
+
+type AheadOpener = (services: ServiceContainer, navigator: Navigator, entry: RouteEntry) => boolean;
+let aheadOpener: AheadOpener | null = null;
+
+/** Given by the player's code once it has arrived; until then a pushed player opens as it is drawn. */
+export function providePlayerAheadOpener(opener: AheadOpener): void {
+  aheadOpener = opener;
+}
+
+/** What a pushed player page starts before it is drawn: its stream's opening. */
+export function playerRouteOpener(services: ServiceContainer, navigator: Navigator): RouteOpener {
+  return (entry) => aheadOpener?.(services, navigator, entry) ?? false;
 }

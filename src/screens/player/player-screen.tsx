@@ -1,7 +1,12 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useIsTopPage, useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
+import {
+  useIsTopPage,
+  useNavigator,
+  usePageKey,
+  usePageSignal,
+  type PageProps,
+} from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
-import { t } from '../../l10n/app-localizations';
 import { useWatch } from '../../utils/use-watch';
 import { useFocusNode } from '../../widgets/focus-node';
 import { FocusableItem } from '../../widgets/focusable-item';
@@ -9,12 +14,15 @@ import { ErrorPanel } from './error-panel';
 import { LiveControlBar } from './live-control-bar';
 import { MovieControlBar } from './movie-control-bar';
 import { NextEpisodeOverlay } from './next-episode-overlay';
-import { playerRoute, readPlayerArgs } from './player-route';
-import { PlayerSession, type PlayerFocusTarget } from './player-session';
+import { providePlayerAheadOpener, readPlayerArgs } from './player-route';
+import { createPlayerOpening, openPlayerAhead, takeOpenedAhead } from './player-opening';
+import type { PlayerSession } from './player-session';
 import { playerVideoElement } from './player-video-element';
 import { useMediaSession } from './use-media-session';
 import { usePlayerKeys } from './use-player-keys';
 import './player.css';
+
+providePlayerAheadOpener(openPlayerAhead);
 
 /** The spinner and controls come up this long after the opening began, however slowly it goes. */
 const layersAtLatestMs = 400;
@@ -28,6 +36,7 @@ export function PlayerScreen({ args }: PageProps) {
   const services = useServices();
   const navigator = useNavigator();
   const signal = usePageSignal();
+  const pageKey = usePageKey();
   const isTop = useIsTopPage();
   const context = useWatch(services.player);
   const pictureNode = useFocusNode();
@@ -38,53 +47,25 @@ export function PlayerScreen({ args }: PageProps) {
   const [session, setSession] = useState<PlayerSession | null>(null);
   const [nowMs, setNowMs] = useState(() => Date.now());
 
-  // The session lives from the screen's opening to its closing; made here, it is made once per showing,
-  // before the first paint, so the opening starts a frame sooner.
+  // The session lives from the screen's opening to its closing: opened as the page was pushed when it
+  // could be, else made here, before the first paint, so the opening starts a frame sooner.
   useLayoutEffect(() => {
     const video = playerVideoElement();
     const holder = box.current;
     if (holder && video.parentElement !== holder) holder.appendChild(video);
-    const nodes: Record<PlayerFocusTarget, () => void> = {
+    const ahead = takeOpenedAhead(pageKey);
+    const opening = ahead ?? createPlayerOpening(services, navigator, { args, signal });
+    opening.focus.attach({
       main: () => pictureNode.requestFocus(),
       controls: () => controlsNode.requestFocus(),
       retry: () => retryNode.requestFocus(),
       overlay: () => playNowNode.requestFocus(),
-    };
-    const storage = services.storage;
-    const created = new PlayerSession({
-      args: playerArgs,
-      engines: services.videoEngines({ video, box: holder ?? video }),
-      context: services.player,
-      watch: services.content,
-      settings: {
-        playerType: () => storage.getPlayerType(),
-        pipEnabled: () => storage.pipEnabled(),
-        autoPlay: () => storage.getAutoPlay(),
-        showEpg: () => storage.getEpgEnabled(),
-      },
-      catalogue: () => services.profiles.xtreamService,
-      downloadedPath: async (episodeId) =>
-        services.downloads.isDownloaded('series', episodeId)
-          ? services.downloads.getDownloadedPath('series', episodeId)
-          : null,
-      system: services.systemUi,
-      pip: services.nativeHost,
-      text: t,
-      close: () => {
-        if (!signal.aborted) navigator.pop();
-      },
-      replace: (next) => {
-        if (!signal.aborted) void navigator.replace(playerRoute, next);
-      },
-      focus: (target) => {
-        if (!signal.aborted) nodes[target]();
-      },
-      afterFrame: (run) => requestAnimationFrame(run),
     });
+    const created = opening.session;
+    if (!ahead) created.start();
     // Started first, and the layers drawn once the first picture is shown (or the opening failed), as
     // a transition that yields to the browser: drawn before, they compete with the engine's code and
     // the source for the processor. An opening that takes longer gets its spinner after a moment.
-    created.start();
     let drawn = false;
     const draw = () => {
       if (drawn) return;
