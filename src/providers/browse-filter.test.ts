@@ -423,7 +423,14 @@ describe('narrowBySearch', () => {
     ];
     const names = Array.from({ length: 53 }, (_, i) => words[(i * 5) % words.length] as string);
     const joined = [...names];
-    for (const part of [3, 4096]) {
+    for (const part of [3, 4096, 5]) {
+      // The last round with the letter index too, which rules out texts without a candidate name.
+      if (part === 5) {
+        const letters = indexLetters(joined);
+        let indexed = letters.next();
+        while (!indexed.done) indexed = letters.next();
+        adoptLetterIndex(joined, indexed.value);
+      }
       const steps = joinNames(joined, part);
       let step = steps.next();
       while (!step.done) step = steps.next();

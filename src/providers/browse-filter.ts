@@ -141,9 +141,13 @@ export function adoptNameTexts(names: readonly string[], texts: NameTexts): void
 function textMatches(names: readonly string[], search: string): { bits: Uint32Array; found: number } | null {
   const parts = nameTexts.get(names);
   if (!parts || search === '' || search.includes(separator)) return null;
+  // A text is read only if one of its names holds every letter of the search: a Latin search skips
+  // the texts of Arabic names, which hold most of the characters, and the other way round.
+  const candidates = candidateBits(names, search);
   const bits = new Uint32Array((names.length + 31) >>> 5);
   let found = 0;
   for (const { text, starts, indices } of parts) {
+    if (candidates !== null && !anySet(indices, candidates)) continue;
     let at = 0;
     let k = 0;
     for (;;) {
@@ -158,6 +162,14 @@ function textMatches(names: readonly string[], search: string): { bits: Uint32Ar
     }
   }
   return { bits, found };
+}
+
+function anySet(indices: Int32Array, bits: Uint32Array): boolean {
+  for (let k = 0; k < indices.length; k++) {
+    const i = indices[k] as number;
+    if (((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0) return true;
+  }
+  return false;
 }
 
 /** The indices whose bit is set, in the order given (an index given twice is kept twice). */
@@ -379,6 +391,8 @@ function orderSubset<T extends BrowsableRecord>(
 export function filterIndices<T extends BrowsableRecord>(
   orders: CatalogueOrders<T>,
   query: BrowseQuery,
+  /** The answer may be a prepared order itself, which the caller then only reads. */
+  readOnly = false,
 ): Int32Array {
   const n = orders.length;
   const ordering = orderingOf(query);
@@ -387,8 +401,8 @@ export function filterIndices<T extends BrowsableRecord>(
   let subset: ArrayLike<number>;
   switch (query.category) {
     case allCategory: {
-      // Narrowing reads the order without changing it: only a list shown whole needs its own copy.
-      if (search === '') return fullOrder(orders, ordering, true);
+      // Narrowing reads the order without changing it: only a list answered whole may need a copy.
+      if (search === '') return fullOrder(orders, ordering, !readOnly);
       return narrowBySearch(orders.lowerNames, fullOrder(orders, ordering, false), search);
     }
     case favoritesCategory: {

@@ -605,7 +605,8 @@ export class ContentProvider extends Observable {
           ? memo.indices
           : narrowBySearch(orders.lowerNames, memo.indices, query.search, fresh);
     } else {
-      indices = filterIndices(orders, query);
+      // Only read from here on (picked, and narrowed by the next keystroke): a prepared order will do.
+      indices = filterIndices(orders, query, true);
     }
     this.#browseMemo = { key, orders, search: query.search, indices };
     return pick(orders.items, indices);
