@@ -4,6 +4,7 @@ import { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
 import { ContextMenu, type MenuEntry } from './context-menu';
 import { DialogOpenerContext } from './dialog-opener';
 import { focusEngine } from './focus-engine';
+import { focusScopes } from './focus-scopes';
 
 export type ConfirmOptions = Omit<ConfirmDialogProps, 'onResult'>;
 export type AlertOptions = Omit<AlertDialogProps, 'onClose'>;
@@ -54,6 +55,18 @@ interface Open {
 }
 
 /**
+ * Puts the page focus on the control drawn at `focusKey` while the page is still as it was drawn, in
+ * the task that closes the dialog: there is nothing new for the browser to work out for it then. Left
+ * to the dialog's closing, the focus leaves the dialog as its elements are taken away (a blur in the
+ * middle of the commit) and arrives once the commit has changed the page, which makes the browser lay
+ * out all of it inside the task, ahead of the frame that would do it anyway.
+ */
+function focusBeforeClosing(focusKey: string): void {
+  const node = focusScopes.item(focusKey)?.node();
+  if (node?.isConnected && node.ownerDocument.activeElement !== node) node.focus({ preventScroll: true });
+}
+
+/**
  * Dialogs a screen awaits: `if (await dialog.confirm({ title })) …`. The answer arrives once the dialog
  * has left the screen and the focus is back on the control that opened it, so whatever the screen does
  * next (open another dialog, move the focus) is not undone by that restore. One dialog at a time: a new
@@ -91,8 +104,11 @@ export function useDialog(): DialogController {
         const opener = previous ? previous.opener : focusEngine.currentKey() || undefined;
         const restore = { key: opener };
         const close = (value: T, focusKey?: string) => {
-          if (open.current?.id === id && focusKey !== undefined) restore.key = focusKey;
           if (open.current?.id !== id) return;
+          if (focusKey !== undefined) {
+            restore.key = focusKey;
+            focusBeforeClosing(focusKey);
+          }
           open.current = null;
           answers.current.push(() => resolve(value));
           setShown((current) => (current?.id === id ? null : current));
