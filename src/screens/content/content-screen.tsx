@@ -322,6 +322,54 @@ export function ContentScreen({ args }: PageProps) {
     ],
   );
 
+  // The search box, the sort button and the top bar show nothing of the list: drawn once, they are
+  // left alone by the drawings a category, an order or a keystroke makes of the screen. The box keeps
+  // its own text; its actions go through a ref, as the posters' do.
+  const barActions = useRef({
+    search: (_text: string) => {},
+    sort: (_order: SortOrder): string | undefined => undefined,
+  });
+  useLayoutEffect(() => {
+    barActions.current = {
+      search: (text) => {
+        if (!signal.aborted) services.content.setSearch(text);
+      },
+      sort: onSort,
+    };
+  });
+  const openMenu = dialog.menu;
+  const searchSortBar = useMemo(
+    () => (
+      <SearchSortBar
+        initialText={services.content.searchQuery}
+        onSearch={(text) => barActions.current.search(text)}
+        onSort={(order) => barActions.current.sort(order)}
+        openMenu={openMenu}
+        signal={signal}
+      />
+    ),
+    [services, openMenu, signal],
+  );
+  const topBar = useMemo(
+    () => (
+      <header className="content-top">
+        <FocusableItem
+          className="content-top__menu"
+          focusKey="content:main-menu"
+          onTap={() => navigator.pop()}
+          builder={() => (
+            <span>
+              <span className="content-top__arrow">➜</span>
+              {` ${t('main_menu')}`}
+            </span>
+          )}
+        />
+        <h1 className="content-top__title">{t(titleKeys[mode])}</h1>
+      </header>
+    ),
+    [navigator, mode],
+  );
+
   let body;
   if (shownItems.length === 0) {
     body = <div className="content-empty">{t('no_content')}</div>;
@@ -354,35 +402,14 @@ export function ContentScreen({ args }: PageProps) {
         focusWasInItems.current = itemsArea.current?.contains(event.target as Node) ?? false;
       }}
     >
-      <header className="content-top">
-        <FocusableItem
-          className="content-top__menu"
-          focusKey="content:main-menu"
-          onTap={() => navigator.pop()}
-          builder={() => (
-            <span>
-              <span className="content-top__arrow">➜</span>
-              {` ${t('main_menu')}`}
-            </span>
-          )}
-        />
-        <h1 className="content-top__title">{t(titleKeys[mode])}</h1>
-      </header>
+      {topBar}
       <div className="content-body">
         <aside className="content-categories">
           <div className="content-categories__heading">{t('categories')}</div>
           {categoryList}
         </aside>
         <main className="content-main">
-          <SearchSortBar
-            initialText={content.searchQuery}
-            onSearch={(text) => {
-              if (!signal.aborted) services.content.setSearch(text);
-            }}
-            onSort={onSort}
-            dialog={dialog}
-            signal={signal}
-          />
+          {searchSortBar}
           <div className={`content-area${withPreview ? ' content-area--preview' : ''}`}>
             <div
               className="content-area__items"

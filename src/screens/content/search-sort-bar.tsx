@@ -14,19 +14,19 @@ export interface SearchSortBarProps {
   onSearch: (text: string) => void;
   /** Applies the order; it may return where the focus goes as the menu closes. */
   onSort: (order: SortOrder) => string | undefined;
-  dialog: DialogController;
+  openMenu: DialogController['menu'];
   signal: AbortSignal;
 }
 
 /** The search box (the keyboard dialog's box on a television), its clear button, and the sort menu. */
-export function SearchSortBar({ initialText, onSearch, onSort, dialog, signal }: SearchSortBarProps) {
+export function SearchSortBar({ initialText, onSearch, onSort, openMenu, signal }: SearchSortBarProps) {
   const [text, setText] = useState(initialText);
   // The list is drawn before the search returns, so the search's time includes the drawing.
   const search = useDeferredSearch((next) => flushSync(() => onSearch(next)));
   const field = useFocusNode('content:search');
 
   const openSortMenu = () =>
-    dialog.menu({
+    openMenu({
       title: '',
       label: t('sort_menu'),
       entries: sortOrders.map((order) => ({
