@@ -217,6 +217,56 @@ test.describe('focus across pages and removals', () => {
   });
 });
 
+test.describe('bringing the focused item into view', () => {
+  /** Whether the item reading `name` lies wholly inside the scroll box. */
+  const fullyShown = (page: Page, name: string) =>
+    page.evaluate((text) => {
+      const item = [...document.querySelectorAll<HTMLElement>('[data-focus-key]')].find(
+        (element) => element.textContent === text,
+      );
+      const box = document.querySelector('[data-testid="scroll-box"]')?.getBoundingClientRect();
+      const rect = item?.getBoundingClientRect();
+      return !!box && !!rect && rect.top >= box.top - 0.5 && rect.bottom <= box.bottom + 0.5;
+    }, name);
+  const scrollTop = (page: Page) => page.getByTestId('scroll-box').evaluate((element) => element.scrollTop);
+  const frames = (page: Page, count: number) =>
+    page.evaluate(async (n) => {
+      for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    }, count);
+
+  test('a line below the box scrolls into view, a line already shown leaves the box where it is', async ({
+    page,
+    servers,
+  }) => {
+    await page.goto(`${servers.appUrl}/test-support/focus-kit-page.html?scroll`);
+    const remote = new Remote(page);
+    await remote.expectFocused('Line 1');
+    await remote.press('ArrowDown');
+    await remote.expectFocused('Line 2');
+    await frames(page, 3);
+    expect(await scrollTop(page)).toBe(0);
+
+    for (let line = 3; line <= 12; line++) {
+      await remote.press('ArrowDown');
+      await remote.expectFocused(`Line ${line}`);
+      await expect.poll(() => fullyShown(page, `Line ${line}`)).toBe(true);
+    }
+    const bottom = await scrollTop(page);
+    expect(bottom).toBeGreaterThan(0);
+    // Up to a line that is still shown: nothing moves.
+    await remote.press('ArrowUp');
+    await remote.expectFocused('Line 11');
+    await frames(page, 3);
+    expect(await scrollTop(page)).toBe(bottom);
+    for (let line = 10; line >= 1; line--) {
+      await remote.press('ArrowUp');
+      await remote.expectFocused(`Line ${line}`);
+      await expect.poll(() => fullyShown(page, `Line ${line}`)).toBe(true);
+    }
+    expect(await scrollTop(page)).toBe(0);
+  });
+});
+
 test('a game controller selects with A, moves with the cross and goes back with B', async ({
   page,
   servers,

@@ -148,6 +148,42 @@ test.describe('moving through 150,000 items', () => {
   });
 });
 
+test.describe('the page focus during a held arrow', () => {
+  test('each next key finds the page focus on the one marked poster, and select right after taps it', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openPage(page, servers.appUrl);
+    await enterPosters(remote);
+    // Read at every key before the app sees it: the item its keydown and keyup reach.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { keyTargets: string[] }).keyTargets = seen;
+      window.addEventListener(
+        'keydown',
+        () => {
+          const marked = [...document.querySelectorAll('[data-region="grid"] [data-focused]')];
+          const active = document.activeElement;
+          seen.push(
+            marked.length === 1 && marked[0] === active
+              ? 'ok'
+              : `${marked.length} marked, page focus on ${active?.textContent ?? 'nothing'}`,
+          );
+        },
+        { capture: true },
+      );
+    });
+    await remote.hold('ArrowDown', 1200);
+    const held = await focusedIndex(page, 'Posters');
+    expect(held).toBeGreaterThan(0);
+    await remote.press('Enter');
+    expect(await events(page)).toEqual([`tap Poster ${held + 1}`]);
+    const targets = await page.evaluate(() => (window as unknown as { keyTargets: string[] }).keyTargets);
+    expect(targets.length).toBeGreaterThan(10);
+    expect(targets.filter((target) => target !== 'ok')).toEqual([]);
+  });
+});
+
 test.describe('grid geometry', () => {
   test('Up and Down keep the column; a column the short last row lacks takes its last poster', async ({
     page,

@@ -124,6 +124,19 @@ function SecondPage(_props: PageProps) {
   );
 }
 
+/** `?scroll`: a column of tiles in a box that shows four of them, for bringing the focus into view. */
+function ScrollPage(_props: PageProps) {
+  return (
+    <div className="kit-page">
+      <div className="kit-scroll" data-testid="scroll-box">
+        {Array.from({ length: 12 }, (_, i) => (
+          <Tile key={i} name={`Line ${i + 1}`} isPrimary={i === 0} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
 const style = document.createElement('style');
 style.textContent = `
   body { background: #111; color: #fff; font: 24px sans-serif; }
@@ -131,6 +144,8 @@ style.textContent = `
   .kit-row { display: flex; gap: 24px; }
   .kit-tile { display: inline-block; padding: 16px 24px; border: 3px solid #444; border-radius: 8px; }
   .kit-tile--focused { border-color: #ff7b00; background: #332200; }
+  .kit-scroll { display: flex; flex-direction: column; gap: 20px; block-size: 380px; overflow: hidden auto; }
+  .kit-scroll .kit-tile { display: block; block-size: 40px; }
   .kit-dialog { position: fixed; inset: 30% 20%; background: #222; padding: 32px; border: 2px solid #888; }
 `;
 document.head.appendChild(style);
@@ -149,7 +164,10 @@ if (root) {
     <StrictMode>
       <NavigatorView
         navigator={navigator}
-        routes={{ '/': HomePage, '/second': SecondPage }}
+        routes={{
+          '/': new URLSearchParams(location.search).has('scroll') ? ScrollPage : HomePage,
+          '/second': SecondPage,
+        }}
         trapHistoryBack
       />
     </StrictMode>,

@@ -59,6 +59,18 @@ export function installRemoteKeys(
       if (!event.repeat) void navigator.back();
       return;
     }
+    if (action.kind === 'direction') {
+      if (inTextField && caretMovesInside(event.target, action.direction)) return;
+      event.preventDefault();
+      const now = performance.now();
+      // A repeat that comes too soon is dropped before anything else: most of a held key's repeats
+      // are, and each would otherwise ask the browser where the focused item is drawn.
+      if (event.repeat) {
+        lastRepeatAt = now;
+        const interval = now - holdStartedAt > fastAfterMs ? heldKeyFastIntervalMs : heldKeyIntervalMs;
+        if (now - lastMoveAt < interval || focusEngine.busy) return;
+      }
+    }
     // A key pressed while nothing visible has the focus first puts the focus back.
     if (!focusScopes.ensureFocus()) {
       if (action.kind === 'direction' || action.kind === 'select') event.preventDefault();
@@ -67,16 +79,8 @@ export function installRemoteKeys(
     if (action.kind === 'select') return;
 
     if (action.kind === 'direction') {
-      if (inTextField && caretMovesInside(event.target, action.direction)) return;
-      event.preventDefault();
       const now = performance.now();
-      if (event.repeat) {
-        lastRepeatAt = now;
-        const interval = now - holdStartedAt > fastAfterMs ? heldKeyFastIntervalMs : heldKeyIntervalMs;
-        if (now - lastMoveAt < interval || focusEngine.busy) return;
-      } else {
-        holdStartedAt = now;
-      }
+      if (!event.repeat) holdStartedAt = now;
       lastMoveAt = now;
       const item = focusScopes.focusedItem();
       if (item?.onArrow?.(action.direction, event.repeat)) return;

@@ -108,7 +108,17 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
       const node = component.node;
       return node instanceof HTMLElement ? Promise.resolve(layoutOnDemand(node)) : measureLayout(component);
     };
-    const focusNow = this.focusNode;
+    const focusNode = this.focusNode;
+    // A region's move puts the page focus on its item before its commit (see `focusEngine.moveTo`);
+    // focusing the element the page focus is on already would only ask for the style of the commit.
+    const focusNow = (component: FocusableComponent) => {
+      const node = component.node;
+      if (node instanceof HTMLElement && node.isConnected && node.ownerDocument.activeElement === node) {
+        node.setAttribute('data-focused', 'true');
+        return;
+      }
+      focusNode(component);
+    };
     const measured = new WeakSet<object>();
     const waiting = new WeakMap<object, ReturnType<typeof measureNow>>();
     // The item the engine last gave the focus to, whether or not the page focus has followed yet.
@@ -178,6 +188,8 @@ class FirstMeasureAfterCommit extends BaseWebAdapter {
 let started = false;
 let rtl = false;
 let navigating = false;
+/** The key last asked for while the engine is still working out the move to it. */
+let requested: string | null = null;
 
 function documentIsRtl(): boolean {
   return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
@@ -216,7 +228,26 @@ export const focusEngine = {
   /** Focuses `focusKey`; a key not mounted yet takes the focus when it mounts. */
   focus(focusKey: string): void {
     focusEngine.start();
-    void setFocus(focusKey);
+    // The same key asked for again before the engine has got there (the item's own focus handler
+    // hearing the page focus arrive, a region's effect after its move): the move under way gets it.
+    if (requested === focusKey) return;
+    requested = focusKey;
+    const done = () => {
+      if (requested === focusKey) requested = null;
+    };
+    setFocus(focusKey).then(done, done);
+  },
+
+  /**
+   * Focuses `focusKey`, whose element `node` is in the page already, and puts the page focus on it at
+   * once. Called before the caller's own changes to the page (a list's move, before its commit), the
+   * browser has nothing new to work out for it; called by the engine a microtask later, after the
+   * commit, the page focus makes the browser work out the style of all that commit changed inside
+   * the key's task, ahead of the frame that does it anyway.
+   */
+  moveTo(focusKey: string, node: HTMLElement): void {
+    focusEngine.focus(focusKey);
+    if (node.isConnected && node.ownerDocument.activeElement !== node) node.focus({ preventScroll: true });
   },
 
   /** Whether a move is still being worked out; held keys skip a press rather than queue it. */

@@ -56,6 +56,43 @@ export interface FocusableItemProps {
   dataAttributes?: Readonly<Record<`data-${string}`, string>>;
 }
 
+/** Items that took the focus, until the browser has said where it drew them: still wanted? */
+const awaitingView = new Map<Element, () => boolean>();
+let viewObserver: IntersectionObserver | null = null;
+
+/**
+ * Scrolls a newly focused item into view if the view does not show all of it. Asked at once, the
+ * browser lays out the whole page as the focus arrives, which is usually in the middle of the change
+ * that moved it (a menu closing over a grid that draws a new order), and then lays it out again for
+ * the frame. An observer hears where the item is from the frame's own layout, and the scroll, when one
+ * is needed at all, follows a frame later.
+ */
+function bringIntoView(node: HTMLElement, stillWanted: () => boolean): void {
+  if (typeof IntersectionObserver === 'undefined') {
+    node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    return;
+  }
+  viewObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const wanted = awaitingView.get(entry.target);
+        // Answered already: the item was observed afresh before this answer came.
+        if (wanted === undefined) continue;
+        awaitingView.delete(entry.target);
+        viewObserver?.unobserve(entry.target);
+        if (wanted() && entry.intersectionRatio < 0.999) {
+          entry.target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        }
+      }
+    },
+    { threshold: 1 },
+  );
+  // Observed afresh, so the answer describes the item as it is now, not as it was when first asked.
+  if (awaitingView.has(node)) viewObserver.unobserve(node);
+  awaitingView.set(node, stillWanted);
+  viewObserver.observe(node);
+}
+
 /**
  * The wrapper of every selectable control. A short press of select (released on the same item it was
  * pressed on), a click or a tap runs `onTap`; holding select or a finger for 600 ms runs `onLongPress`
@@ -117,7 +154,7 @@ export function FocusableItem({
       if (entry) focusScopes.noteFocused(entry);
       const node = ref.current;
       if (latest.current.scrollIntoViewOnFocus && node) {
-        node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        bringIntoView(node, () => isFocused.current && latest.current.scrollIntoViewOnFocus);
       }
       latest.current.onFocusChange?.(true);
     },

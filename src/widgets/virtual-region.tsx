@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { heldKeyFastIntervalMs } from '../app/remote-key-router';
 import { focusEngine } from './focus-engine';
+import { focusScopes } from './focus-scopes';
 import { VirtualRegionCell, type CellHandlers, type CellPlacement } from './virtual-region-cell';
 import {
   arrowTarget,
@@ -262,6 +263,11 @@ export function VirtualRegion(props: VirtualRegionProps) {
       if (target === undefined) return false;
       // Held, the view jumps: a glide per move would lag behind the key.
       moveToRef.current(target, repeat ? 'instant' : smooth());
+      // The item an arrow goes to is drawn already (the focused row's neighbours always are): the
+      // page focus goes there now, before the move's commit changes the page.
+      const key = `${now.listId}:${now.itemKey(target)}`;
+      const node = focusScopes.item(key)?.node();
+      if (node) focusEngine.moveTo(key, node);
       return true;
     },
     action: (i, action) => {
