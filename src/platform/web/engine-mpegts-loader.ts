@@ -97,6 +97,10 @@ export class MpegtsSourceLoader implements SourceLoader {
         isLive: source.isLive,
         // A stash holds bytes back until it fills: at TV bitrates that is seconds of black screen.
         enableStashBuffer: false,
+        // The stream is asked for at once, not once the element has opened its media source: the
+        // request and the media pipeline's start-up then overlap instead of following each other
+        // (mpegts.js keeps what arrives first until the source is open).
+        deferLoadAfterSourceOpen: false,
         // Its latency chasing is marked unsafe in its own code and is seen to freeze; the gentle sync is not.
         liveBufferLatencyChasing: false,
         ...(source.isLive && latency !== undefined
