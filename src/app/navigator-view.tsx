@@ -1,4 +1,13 @@
-import { createContext, Suspense, useContext, useEffect, useRef, type ComponentType } from 'react';
+import {
+  createContext,
+  memo,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { useWatch } from '../utils/use-watch';
 import { FocusScope } from '../widgets/focus-scope';
 import type { BackHandler, KeyHandler, Navigator, RouteEntry } from './navigator';
@@ -14,10 +23,12 @@ export type RouteTable = Readonly<Record<string, ComponentType<PageProps>>>;
 interface PageContextValue {
   navigator: Navigator;
   entry: RouteEntry;
-  isTop: boolean;
 }
 
+// Apart from the page's fixed context, so that a page below the top one is not drawn again when a
+// page is pushed over it or popped off it: only what asks whether it is on top is.
 const PageContext = createContext<PageContextValue | null>(null);
+const TopPageContext = createContext(false);
 
 function usePage(): PageContextValue {
   const page = useContext(PageContext);
@@ -44,7 +55,8 @@ export function usePageKey(): number {
 
 /** True while the calling page is the one shown. */
 export function useIsTopPage(): boolean {
-  return usePage().isTop;
+  usePage();
+  return useContext(TopPageContext);
 }
 
 /**
@@ -80,6 +92,59 @@ function UnknownRoute({ args: _args }: PageProps) {
   return null;
 }
 
+interface PageFrameProps {
+  navigator: Navigator;
+  entry: RouteEntry;
+  isTop: boolean;
+  Page: ComponentType<PageProps>;
+}
+
+/**
+ * One page of the stack. A page that another one covers is not drawn again for it: only what asks
+ * whether it is on top is. It is drawn again when it comes back to the top, as it always was, so that
+ * whatever it shows from outside its own state is fresh when it is seen again.
+ */
+const PageFrame = memo(function PageFrame({ navigator, entry, isTop, Page }: PageFrameProps) {
+  const [shown, setShown] = useState({ isTop, timesOnTop: 0 });
+  if (shown.isTop !== isTop) setShown({ isTop, timesOnTop: shown.timesOnTop + (isTop ? 1 : 0) });
+  return (
+    <div className="page" data-route={entry.route} hidden={!isTop} inert={!isTop} aria-hidden={!isTop}>
+      <FocusScope kind="page" isTop={isTop} className="page__scope">
+        <PageContext.Provider value={pageContextOf(navigator, entry)}>
+          <TopPageContext.Provider value={isTop}>
+            {/* A screen fetched on first use shows nothing for the moment it takes to arrive. */}
+            <Suspense fallback={null}>
+              <PageContent Page={Page} args={entry.args} timesOnTop={shown.timesOnTop} />
+            </Suspense>
+          </TopPageContext.Provider>
+        </PageContext.Provider>
+      </FocusScope>
+    </div>
+  );
+});
+
+interface PageContentProps {
+  Page: ComponentType<PageProps>;
+  args: unknown;
+  /** Grows each time the page comes back to the top, which draws it again. */
+  timesOnTop: number;
+}
+
+const PageContent = memo(function PageContent({ Page, args }: PageContentProps) {
+  return <Page args={args} />;
+});
+
+// One context value per page for its whole life: a new object would redraw everything that reads it.
+const pageContexts = new WeakMap<RouteEntry, PageContextValue>();
+function pageContextOf(navigator: Navigator, entry: RouteEntry): PageContextValue {
+  let value = pageContexts.get(entry);
+  if (value?.navigator !== navigator) {
+    value = { navigator, entry };
+    pageContexts.set(entry, value);
+  }
+  return value;
+}
+
 export interface NavigatorViewProps {
   navigator: Navigator;
   routes: RouteTable;
@@ -107,28 +172,15 @@ export function NavigatorView({ navigator, routes, trapHistoryBack = false }: Na
   const stack = navigator.stack;
   return (
     <>
-      {stack.map((entry, index) => {
-        const isTop = index === stack.length - 1;
-        const Page = routes[entry.route] ?? UnknownRoute;
-        return (
-          <PageContext.Provider key={entry.key} value={{ navigator, entry, isTop }}>
-            <div
-              className="page"
-              data-route={entry.route}
-              hidden={!isTop}
-              inert={!isTop}
-              aria-hidden={!isTop}
-            >
-              <FocusScope kind="page" isTop={isTop} className="page__scope">
-                {/* A screen fetched on first use shows nothing for the moment it takes to arrive. */}
-                <Suspense fallback={null}>
-                  <Page args={entry.args} />
-                </Suspense>
-              </FocusScope>
-            </div>
-          </PageContext.Provider>
-        );
-      })}
+      {stack.map((entry, index) => (
+        <PageFrame
+          key={entry.key}
+          navigator={navigator}
+          entry={entry}
+          isTop={index === stack.length - 1}
+          Page={routes[entry.route] ?? UnknownRoute}
+        />
+      ))}
     </>
   );
 }
