@@ -28,6 +28,7 @@ import { LivePreviewSession } from './live-preview-session';
 import { changeLock } from './lock-change';
 import { isPosterItem, PosterGrid, type PosterItem } from './poster-grid';
 import { SearchSortBar } from './search-sort-bar';
+import { useSameItems } from './same-items';
 import { useElementWidth } from './use-element-width';
 import './content-screen.css';
 
@@ -91,7 +92,10 @@ export function ContentScreen({ args }: PageProps) {
   const [paging, setPaging] = useState({ key: browseKey, page: 1 });
   const page = paging.key === browseKey ? paging.page : 1;
   const { shown, hasMore } = pageView(items.length, page);
-  const shownItems = useMemo(() => items.slice(0, shown), [items, shown]);
+  // The same posters in the same places keep the same list: most letters typed into the search box
+  // leave the first page as it was (the names that match share their words), and the grid is then
+  // not drawn again.
+  const shownItems = useSameItems(useMemo(() => items.slice(0, shown), [items, shown]));
 
   const categoriesRef = useRef<FocusRegionHandle>(null);
   const itemsRef = useRef<FocusRegionHandle>(null);
@@ -279,6 +283,7 @@ export function ContentScreen({ args }: PageProps) {
     };
   });
 
+  const favoritesShown = content.favorites[mode];
   const gap = Math.round(30 * px);
   const maxCell = (DeviceUtils.isTV ? 320 : 260) * px;
   const grid = posterColumns(itemsWidth - 2 * gap, maxCell, gap);
@@ -306,7 +311,8 @@ export function ContentScreen({ args }: PageProps) {
           onLoadMore={() => posterActions.current.loadMore()}
         />
       ),
-    // The marks are read from the services; their versions say when they may have changed.
+    // The marks are read from the services; these say when they may have changed (the watch state's
+    // lists and maps are replaced, never changed in place).
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       mode,
@@ -316,7 +322,9 @@ export function ContentScreen({ args }: PageProps) {
       grid.cellWidth,
       cellHeight,
       gap,
-      version,
+      favoritesShown,
+      content.movieResumePositions,
+      content.movieDurations,
       parentalVersion,
       services,
     ],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
@@ -86,6 +86,13 @@ export function SearchScreen(_props: PageProps) {
     await navigator.push(detailsRoute, args);
   };
 
+  // One opener for the screen's life, so the sections' rows are not drawn again for a new one.
+  const opening = useRef(open);
+  useLayoutEffect(() => {
+    opening.current = open;
+  });
+  const [openItem] = useState(() => (item: CatalogueItem) => void opening.current(item));
+
   const total = totalResults(found.results);
   const views = sectionViews(found.results, found.expanded);
   const rowHeight = Math.round(116 * px);
@@ -117,7 +124,7 @@ export function SearchScreen(_props: PageProps) {
             key={view.key}
             view={view}
             rowHeight={rowHeight}
-            onOpen={(item) => void open(item)}
+            onOpen={openItem}
             expandedRef={(handle) => {
               expandedLists.current[view.key] = handle;
             }}

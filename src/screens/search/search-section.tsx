@@ -1,4 +1,4 @@
-import { useRef, type Ref } from 'react';
+import { useMemo, useRef, type Ref } from 'react';
 import { t } from '../../l10n/app-localizations';
 import { Channel } from '../../models/channel';
 import { itemId } from '../../models/item-id';
@@ -8,6 +8,7 @@ import { FocusableList, type FocusRegionHandle } from '../../widgets/focusable-l
 import { Icon, type IconName } from '../../widgets/icon';
 import { PosterImage } from '../../widgets/poster-image';
 import type { CatalogueItem } from '../content/item-locks';
+import { useSameItems } from '../content/same-items';
 import { collapsedRows, type SectionKey, type SectionView } from './search-sections';
 
 const looks: Record<SectionKey, { title: string; icon: IconName; end: IconName }> = {
@@ -15,6 +16,8 @@ const looks: Record<SectionKey, { title: string; icon: IconName; end: IconName }
   vod: { title: 'movies', icon: 'movie', end: 'movie' },
   series: { title: 'series', icon: 'series', end: 'series' },
 };
+
+const noRows: readonly CatalogueItem[] = [];
 
 /** Rows of an expanded section visible at once; the rest scroll inside it. */
 const expandedVisibleRows = 6;
@@ -43,6 +46,25 @@ export function SearchSection({ view, rowHeight, onOpen, onExpand, expandedRef }
     </span>
   );
   const expanded = view.shown > collapsedRows;
+  // Most letters typed leave a section's first rows as they were (only its count changes): they are
+  // then not drawn again.
+  const firstRows = useSameItems(expanded ? noRows : view.items.slice(0, view.shown));
+  const collapsed = useMemo(
+    () =>
+      firstRows.map((item, index) => (
+        // By place, as their focus keys: another match is drawn into the row already there.
+        <FocusableItem
+          key={index}
+          className="search-section__cell"
+          focusKey={`search-${view.key}:${index}`}
+          onTap={() => onOpen(item)}
+          builder={(focused) => row(item, focused)}
+        />
+      )),
+    // `row` reads only the section's key, which the list of rows is memoised on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [firstRows, view.key, onOpen],
+  );
   return (
     <section className="search-section" data-section={view.key}>
       <header className="search-section__header">
@@ -76,16 +98,7 @@ export function SearchSection({ view, rowHeight, onOpen, onExpand, expandedRef }
           />
         </div>
       ) : (
-        view.items.slice(0, view.shown).map((item, index) => (
-          // By place, as their focus keys: another match is drawn into the row already there.
-          <FocusableItem
-            key={index}
-            className="search-section__cell"
-            focusKey={`search-${view.key}:${index}`}
-            onTap={() => onOpen(item)}
-            builder={(focused) => row(item, focused)}
-          />
-        ))
+        collapsed
       )}
       {view.hidden > 0 ? (
         <FocusableItem
