@@ -12,6 +12,7 @@ import { useWatch } from '../utils/use-watch';
 import { FocusScope } from '../widgets/focus-scope';
 import type { BackHandler, KeyHandler, Navigator, RouteEntry } from './navigator';
 import { installGamepadKeys } from './gamepad-keys';
+import { installOpeningKeyGuard } from './opening-key-guard';
 import { installRemoteKeys } from './remote-key-router';
 
 export interface PageProps {
@@ -163,7 +164,9 @@ export function NavigatorView({ navigator, routes, trapHistoryBack = false }: Na
   useEffect(() => {
     const removeKeys = installRemoteKeys(navigator, { trapHistoryBack });
     const removeGamepad = installGamepadKeys();
+    const removeGuard = installOpeningKeyGuard(window, navigator);
     return () => {
+      removeGuard();
       removeKeys();
       removeGamepad();
     };

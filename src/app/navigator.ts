@@ -43,6 +43,11 @@ export class Navigator extends Observable {
     return this.#stack;
   }
 
+  /** A page has been pushed and started its work, and is not drawn yet. */
+  get opening(): boolean {
+    return this.#announcing;
+  }
+
   get top(): RouteEntry | undefined {
     return this.#stack[this.#stack.length - 1];
   }
