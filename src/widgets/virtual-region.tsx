@@ -66,7 +66,7 @@ export interface FocusRegionProps {
   gap?: number;
   /** Space before the first and after the last item along the scrolling axis, in pixels. */
   padding?: number;
-  /** Rows rendered beyond each edge of the viewport. */
+  /** Rows rendered beyond each edge of the viewport; by default 2 in a list and 1 in a grid. */
   overscan?: number;
   className?: string;
   style?: CSSProperties;
@@ -112,13 +112,16 @@ export function VirtualRegion(props: VirtualRegionProps) {
     label,
     gap = 0,
     padding = 0,
-    overscan = 2,
+    overscan: givenOverscan,
     horizontal,
     cellWidth,
     kind,
     cellClassName,
   } = props;
   focusEngine.start();
+  // A row of posters is several list rows high: one beyond each edge is as far ahead, and every card
+  // kept in the page is styled, laid out, painted and layered again with each frame that changes it.
+  const overscan = givenOverscan ?? (kind === 'grid' ? 1 : 2);
 
   const [boxWidth, setBoxWidth] = useState(0);
   const columns = horizontal
