@@ -140,14 +140,10 @@ export function fetchLoaderClass(
     }
 
     async #pump(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
-      let busySince = performance.now();
       for (;;) {
         let result: ReadableStreamReadResult<Uint8Array>;
         try {
-          const asked = performance.now();
           result = await reader.read();
-          // A read that had to wait for the network came in a task of its own.
-          if (performance.now() - asked > waitedMs) busySince = performance.now();
         } catch (error) {
           if (this.#ended) return;
           // The connection broke while the body was still coming.
@@ -182,29 +178,19 @@ export function fetchLoaderClass(
           });
           return;
         }
-        for (let offset = 0; offset < bytes.byteLength; offset += pieceBytes) {
-          // A listener of the last piece may have ended the loader.
-          if (this.#ended) return;
-          if (performance.now() - busySince >= busyLimitMs) {
-            await nextTask();
-            if (this.#ended) return;
-            busySince = performance.now();
-          }
-          const piece = bytes.subarray(offset, offset + pieceBytes);
-          const chunk =
-            piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength
-              ? (piece.buffer as ArrayBuffer)
-              : (piece.slice().buffer as ArrayBuffer);
-          const start = this.#from + this.#received;
-          this.#received += chunk.byteLength;
-          try {
-            this.onDataArrival?.(chunk, start, this.#received);
-          } catch (error) {
-            // The demuxer or remuxer gave up on this chunk: the stream is of no more use, and mpegts.js
-            // will not end a loader that failed, so it is ended here before anyone is told.
-            this.#fail(LoaderErrors.EXCEPTION, { code: -1, msg: messageOf(error) });
-            return;
-          }
+        const chunk =
+          bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+            ? (bytes.buffer as ArrayBuffer)
+            : (bytes.slice().buffer as ArrayBuffer);
+        const start = this.#from + this.#received;
+        this.#received += chunk.byteLength;
+        try {
+          this.onDataArrival?.(chunk, start, this.#received);
+        } catch (error) {
+          // The demuxer or remuxer gave up on this chunk: the stream is of no more use, and mpegts.js
+          // will not end a loader that failed, so it is ended here before anyone is told.
+          this.#fail(LoaderErrors.EXCEPTION, { code: -1, msg: messageOf(error) });
+          return;
         }
       }
     }
@@ -222,30 +208,6 @@ export function fetchLoaderClass(
       report?.(type, info);
     }
   };
-}
-
-/**
- * A stream's first answer is often seconds of media at once (servers send a burst from the last key
- * frame), which arrives as many reads that are all ready: demuxed in one go, they keep the page from
- * opening the media source, appending the first pictures and starting to play for as long as the
- * whole burst takes. The bytes are handed on in pieces, and after `busyLimitMs` of work the loader
- * lets the page's other tasks run before it goes on.
- */
-const busyLimitMs = 8;
-const pieceBytes = 64 * 1024;
-/** A read that takes longer than this waited for the network, so the work before it is over. */
-const waitedMs = 1;
-
-/** Resumes in a task of its own, queued behind what is already waiting (a timer would be clamped). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 function messageOf(error: unknown): string {
