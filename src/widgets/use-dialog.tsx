@@ -63,7 +63,7 @@ interface Open {
  */
 function focusBeforeClosing(focusKey: string): void {
   const node = focusScopes.item(focusKey)?.node();
-  if (node?.isConnected && node.ownerDocument.activeElement !== node) node.focus({ preventScroll: true });
+  if (node?.isConnected) focusEngine.moveTo(focusKey, node);
 }
 
 /**
