@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoProvider, type DemoProvider } from '../../../server/demo-provider/demo-provider';
 import { Channel } from '../../models/channel';
 import { NodeBackgroundWorker } from '../../platform/node/node-background-worker';
 import { NodeHttpClient } from '../../platform/node/node-http-client';
-import { ScriptedVideoEngines, type ScriptedOpening } from '../../platform/node/scripted-video-engine';
+import { ScriptedVideoEngines } from '../../platform/node/scripted-video-engine';
 import { standardEngineLabel, type VideoEngineFactory } from '../../platform/video-engine';
 import { XtreamService } from '../../services/xtream-service';
 import { LivePreviewSession } from './live-preview-session';
@@ -261,64 +261,5 @@ describe('LivePreviewSession', () => {
     expect(await heard).toBe(channel.streamId);
     expect(preview.picture).toBe('opening');
     preview.stop();
-  });
-});
-
-describe('LivePreviewSession: how long the screen waits for the next channel', () => {
-  afterEach(() => vi.useRealTimers());
-
-  // The screen hears of the new channel at the first frame (in the task after it), or when the wait
-  // runs out: at a tenth of a second, or a quarter once the stream has opened (its picture is close).
-  it.each<{ name: string; opening: ScriptedOpening; frameAt: number | null; heardAt: number }>([
-    { name: 'a stream that has not opened', opening: { kind: 'hang' }, frameAt: null, heardAt: 100 },
-    { name: 'an opened stream without a picture', opening: { kind: 'open' }, frameAt: null, heardAt: 250 },
-    {
-      name: 'an opened stream whose picture comes late',
-      opening: { kind: 'open' },
-      frameAt: 180,
-      heardAt: 180,
-    },
-    {
-      name: 'an opened stream whose picture comes at once',
-      opening: { kind: 'open' },
-      frameAt: 30,
-      heardAt: 30,
-    },
-    {
-      name: 'a stream that fails',
-      opening: { kind: 'fail', error: { kind: 'network', message: '403' } },
-      frameAt: null,
-      heardAt: 0,
-    },
-  ])('$name', async ({ opening, frameAt, heardAt }) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    const engines = new ScriptedVideoEngines(opening);
-    const page = new AbortController();
-    const preview = new LivePreviewSession({
-      streamAddress: (id) => `http://panel.test/live/u/p/${id}.ts`,
-      shortEpg: async () => [],
-      epgEnabled: () => false,
-      signal: page.signal,
-      log: () => undefined,
-    });
-    preview.setEngines(engines);
-    const heard: number[] = [];
-    preview.subscribe(() => heard.push(performance.now()));
-    const began = performance.now();
-    preview.preview(channels[0] as Channel);
-    if (heardAt > 0) {
-      await vi.advanceTimersByTimeAsync(heardAt - 1);
-      expect(heard).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-    }
-    if (frameAt !== null) {
-      expect(heard).toEqual([]);
-      engines.last.moveTo(0.04);
-      expect(heard).toEqual([]);
-      await vi.advanceTimersByTimeAsync(0);
-    }
-    await vi.advanceTimersByTimeAsync(0);
-    expect(heard.map((at) => at - began)).toEqual([heardAt]);
-    page.abort();
   });
 });

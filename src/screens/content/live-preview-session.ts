@@ -27,13 +27,6 @@ export interface LivePreviewOptions {
 const noticeHoldLimitMs = 100;
 
 /**
- * How long after the selection the hold may last when the stream has opened (its shape is known and
- * it has been told to play) by `noticeHoldLimitMs` but not shown its first frame yet: the frame is
- * then a few decoded pictures away, and a drawing of the screen in between would come before it.
- */
-const openedHoldLimitMs = 250;
-
-/**
  * The longest a guide that has come waits to be drawn while the picture is still coming (counted from
  * the selection): on a slow stream the guide's drawing would hold back the stream's own work.
  */
@@ -51,8 +44,6 @@ interface NoticeHold {
   settle(): void;
   /** Resolves on `settle`. */
   settled: Promise<void>;
-  /** The stream has opened: the hold may outlast `noticeHoldLimitMs`, up to `openedHoldLimitMs`. */
-  opened(): void;
 }
 
 /** What the panel draws from: told of every change of the picture, the guide and the channel. */
@@ -71,9 +62,8 @@ export class PreviewView extends Observable {
  *
  * Its own listeners (the screen) hear only of a new channel or none; `view` (the panel) hears of every
  * change. While a channel's picture is coming, both wait until its first frame, its failure or
- * `noticeHoldLimitMs` (`openedHoldLimitMs` once the stream has opened), whichever is first, so the
- * screen's drawing never stands in front of it; the guide is asked for then too, so its answer does
- * not either.
+ * `noticeHoldLimitMs`, whichever is first, so the screen's drawing never stands in front of it; the
+ * guide is asked for then too, so its answer does not either.
  */
 export class LivePreviewSession extends Observable {
   readonly view = new PreviewView();
@@ -148,10 +138,8 @@ export class LivePreviewSession extends Observable {
     this.#noticesHeld++;
     const overtaken = this.#hold;
     let held = true;
-    let opened = false;
     let ended = () => {};
     let settled = () => {};
-    const since = performance.now();
     const hold: NoticeHold = {
       end: () => {
         if (!held) return;
@@ -168,16 +156,8 @@ export class LivePreviewSession extends Observable {
         settled();
       },
       settled: new Promise<void>((resolve) => (settled = resolve)),
-      opened: () => {
-        opened = true;
-      },
     };
-    const atLimit = () => {
-      const left = since + openedHoldLimitMs - performance.now();
-      if (!opened || left <= 0) hold.end();
-      else limit = setTimeout(hold.end, left);
-    };
-    let limit = setTimeout(atLimit, noticeHoldLimitMs);
+    const limit = setTimeout(hold.end, noticeHoldLimitMs);
     this.#hold = hold;
     overtaken?.settle();
     return hold;
@@ -251,7 +231,6 @@ export class LivePreviewSession extends Observable {
       engine.addUpdateListener(this.#onUpdate);
       await engine.open({ address, isLocal: false, isLive: true, extension: extensionOf(address) });
       if (overtaken()) return;
-      hold.opened();
       await engine.play();
       if (overtaken()) return;
       this.#picture = 'playing';
