@@ -172,16 +172,51 @@ function anySet(indices: Int32Array, bits: Uint32Array): boolean {
   return false;
 }
 
-/** The indices whose bit is set, in the order given (an index given twice is kept twice). */
+/**
+ * The indices whose bit is set, in the order given (an index given twice is kept twice). Counted
+ * first, so the answer is the only list allocated: reading the bits twice costs less than the
+ * collection of a list sized for the whole catalogue.
+ */
 function keepSet(indices: ArrayLike<number>, bits: Uint32Array): Int32Array {
   const count = indices.length;
-  const kept = new Int32Array(count);
-  let at = 0;
+  let found = 0;
   for (let k = 0; k < count; k++) {
+    const i = indices[k] as number;
+    if (((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0) found++;
+  }
+  const kept = new Int32Array(found);
+  let at = 0;
+  for (let k = 0; k < count && at < found; k++) {
     const i = indices[k] as number;
     if (((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0) kept[at++] = i;
   }
-  return kept.slice(0, at);
+  return kept;
+}
+
+/** The set bits' indices in rising order; `found` is how many there are. */
+function setIndices(bits: Uint32Array, found: number): Int32Array {
+  const kept = new Int32Array(found);
+  let at = 0;
+  for (let w = 0; w < bits.length; w++) {
+    let word = bits[w] as number;
+    while (word !== 0) {
+      const low = word & -word;
+      kept[at++] = (w << 5) + 31 - Math.clz32(low);
+      word ^= low;
+    }
+  }
+  return kept;
+}
+
+function countSet(bits: Uint32Array): number {
+  let count = 0;
+  for (let w = 0; w < bits.length; w++) {
+    let word = bits[w] as number;
+    word -= (word >>> 1) & 0x55555555;
+    word = (word & 0x33333333) + ((word >>> 2) & 0x33333333);
+    count += Math.imul((word + (word >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+  }
+  return count;
 }
 
 /**
@@ -221,21 +256,11 @@ export function searchNames(names: readonly string[], search: string): Int32Arra
   const n = names.length;
   // One letter is answered by the letter index alone; a longer text by one read of the joined texts.
   const matches = search.length > 1 ? textMatches(names, search) : null;
-  if (matches) {
-    const kept = new Int32Array(matches.found);
-    let at = 0;
-    const words = matches.bits;
-    for (let w = 0; w < words.length; w++) {
-      let word = words[w] as number;
-      while (word !== 0) {
-        const low = word & -word;
-        kept[at++] = (w << 5) + 31 - Math.clz32(low);
-        word ^= low;
-      }
-    }
-    return kept;
-  }
+  if (matches) return setIndices(matches.bits, matches.found);
   const bits = search === '' ? null : candidateBits(names, search);
+  // Sized exactly rather than for the whole catalogue: a keystroke's lists are what the collector
+  // has to clear up between keys.
+  if (bits !== null && search.length === 1) return setIndices(bits, countSet(bits));
   const kept = new Int32Array(n);
   let found = 0;
   if (bits === null) {
