@@ -206,13 +206,14 @@ const bench = {
     if (!video) throw new Error('no preview');
     const since = performance.now();
     // Each opening gives the element a source of its own: the channel before can still draw a frame
-    // after the key, until its stream is let go of.
+    // after the key, until its stream is let go of. The new source's first frame counts as it is
+    // presented, as the bare engine's does: the element may report the data it has only after it.
     const before = video.currentSrc;
     pending = new Promise<number>((resolve) => {
       const wait = () => {
         video.requestVideoFrameCallback(() => {
           const stale = video.currentSrc === before || video.currentSrc === '';
-          if (keyAt < since || stale || video.readyState < 2 || performance.now() <= keyAt) wait();
+          if (keyAt < since || stale || performance.now() <= keyAt) wait();
           else resolve(performance.now() - keyAt);
         });
       };
