@@ -72,7 +72,8 @@ export function ContentScreen({ args }: PageProps) {
         signal,
       }),
   );
-  useWatch(preview);
+  // Not watched here: the rows and the panel hear of the preview themselves, so a new channel does
+  // not draw the whole screen again while its stream is opening.
 
   const mode = content.currentMode;
   const categories =
@@ -189,12 +190,6 @@ export function ContentScreen({ args }: PageProps) {
     if (wide) preview.preview(channel);
     else await playChannel(services, navigator, channel, { addToHistory: true });
   };
-
-  const previewedShown =
-    preview.previewedId === null
-      ? null
-      : ((shownItems.find((item) => item instanceof Channel && item.streamId === preview.previewedId) as
-          Channel | undefined) ?? null);
 
   const showMenu = async (item: CatalogueItem) => {
     const id = itemId(item);
@@ -387,7 +382,7 @@ export function ContentScreen({ args }: PageProps) {
         ref={itemsRef}
         channels={shownItems as Channel[]}
         hasMore={hasMore}
-        previewedId={wide ? preview.previewedId : null}
+        preview={wide ? preview : null}
         isFavorite={isFavorite}
         isLocked={isLocked}
         onToggleFavorite={(channel) => content.toggleFavorite(channel.streamId, mode)}
@@ -431,11 +426,9 @@ export function ContentScreen({ args }: PageProps) {
             {withPreview ? (
               <LivePreviewPanel
                 session={preview}
-                shownChannel={previewedShown}
+                channels={shownItems as Channel[]}
                 epgEnabled={services.storage.getEpgEnabled()}
-                onFullScreen={() => {
-                  if (previewedShown) void fullScreen(previewedShown, false);
-                }}
+                onFullScreen={(channel) => void fullScreen(channel, false)}
               />
             ) : null}
           </div>

@@ -12,17 +12,22 @@ import { ProgrammeGuidePanel } from './programme-guide-panel';
 
 export interface LivePreviewPanelProps {
   session: LivePreviewSession;
-  /** The previewed channel when the list still shows it (another category may have been chosen). */
-  shownChannel: Channel | null;
+  /** The channels the list shows: the name is shown while the previewed one is among them. */
+  channels: readonly Channel[];
   epgEnabled: boolean;
-  onFullScreen: () => void;
+  onFullScreen: (channel: Channel) => void;
 }
 
 /** The picture of the previewed channel over its programme guide. */
-export function LivePreviewPanel({ session, shownChannel, epgEnabled, onFullScreen }: LivePreviewPanelProps) {
-  // The screen hears only of a new channel; the picture's and the guide's changes draw this panel alone.
+export function LivePreviewPanel({ session, channels, epgEnabled, onFullScreen }: LivePreviewPanelProps) {
+  // The screen is not drawn for the preview: a new channel, its picture and its guide draw this panel
+  // (and the rows whose mark changes) alone.
   useWatch(session.view);
   const { picture, channel } = session;
+  const previewedId = session.previewedId;
+  // Another category may have been chosen since the channel was previewed.
+  const shownChannel =
+    previewedId === null ? null : (channels.find((item) => item.streamId === previewedId) ?? null);
   const services = useServices();
   const videoRef = useRef<HTMLVideoElement>(null);
   // The preview plays in a video element of its own, with sound at full volume.
@@ -70,7 +75,9 @@ export function LivePreviewPanel({ session, shownChannel, epgEnabled, onFullScre
             className="live-preview__fullscreen"
             focusKey="content:fullscreen"
             label={t('full_screen')}
-            onTap={onFullScreen}
+            onTap={() => {
+              if (shownChannel !== null) onFullScreen(shownChannel);
+            }}
             builder={() => <Icon name="fullscreen" />}
           />
         ) : null}

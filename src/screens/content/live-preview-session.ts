@@ -60,10 +60,9 @@ export class PreviewView extends Observable {
  * `resume` when it closes): providers often allow one stream per account, and many televisions have
  * one decoder. Answers that arrive for a channel no longer previewed are dropped.
  *
- * Its own listeners (the screen) hear only of a new channel or none; `view` (the panel) hears of every
- * change. While a channel's picture is coming, both wait until its first frame, its failure or
- * `noticeHoldLimitMs`, whichever is first, so the screen's drawing never stands in front of it; the
- * guide is asked for then too, so its answer does not either.
+ * Its own listeners (the channel rows) hear only of a new channel or none; `view` (the panel) hears
+ * of every change. While a channel's picture is coming, both wait until its first frame, its failure
+ * or `noticeHoldLimitMs`, whichever is first, so no drawing stands in front of it; the guide is asked for then too, so its answer does not either.
  */
 export class LivePreviewSession extends Observable {
   readonly view = new PreviewView();
