@@ -14,14 +14,23 @@ export interface BareRun {
   format: BenchFormat;
 }
 
-/** Milliseconds from now to the next frame the element presents; rejects after `limitMs`. */
+/**
+ * Milliseconds from now to the next frame the element presents in the page; rejects after `limitMs`.
+ * An element outside the page still reports the frames it decodes, which nobody sees: those wait.
+ */
 function nextFrame(video: HTMLVideoElement, started: number, limitMs = 20_000): Promise<number> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no frame in time')), limitMs);
-    video.requestVideoFrameCallback((now) => {
-      clearTimeout(timer);
-      resolve(now - started);
-    });
+    const wait = () =>
+      video.requestVideoFrameCallback((now) => {
+        if (!video.isConnected) {
+          wait();
+          return;
+        }
+        clearTimeout(timer);
+        resolve(now - started);
+      });
+    wait();
   });
 }
 
