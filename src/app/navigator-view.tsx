@@ -4,6 +4,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -108,10 +109,12 @@ interface PageFrameProps {
 const PageFrame = memo(function PageFrame({ navigator, entry, isTop, Page }: PageFrameProps) {
   const [shown, setShown] = useState({ isTop, timesOnTop: 0 });
   if (shown.isTop !== isTop) setShown({ isTop, timesOnTop: shown.timesOnTop + (isTop ? 1 : 0) });
+  // One value for the page's life: a new object would draw everything that reads it again.
+  const page = useMemo(() => ({ navigator, entry }), [navigator, entry]);
   return (
     <div className="page" data-route={entry.route} hidden={!isTop} inert={!isTop} aria-hidden={!isTop}>
       <FocusScope kind="page" isTop={isTop} className="page__scope">
-        <PageContext.Provider value={pageContextOf(navigator, entry)}>
+        <PageContext.Provider value={page}>
           <TopPageContext.Provider value={isTop}>
             {/* A screen fetched on first use shows nothing for the moment it takes to arrive. */}
             <Suspense fallback={null}>
@@ -134,17 +137,6 @@ interface PageContentProps {
 const PageContent = memo(function PageContent({ Page, args }: PageContentProps) {
   return <Page args={args} />;
 });
-
-// One context value per page for its whole life: a new object would redraw everything that reads it.
-const pageContexts = new WeakMap<RouteEntry, PageContextValue>();
-function pageContextOf(navigator: Navigator, entry: RouteEntry): PageContextValue {
-  let value = pageContexts.get(entry);
-  if (value?.navigator !== navigator) {
-    value = { navigator, entry };
-    pageContexts.set(entry, value);
-  }
-  return value;
-}
 
 export interface NavigatorViewProps {
   navigator: Navigator;

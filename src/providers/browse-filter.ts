@@ -164,10 +164,15 @@ function textMatches(names: readonly string[], search: string): { bits: Uint32Ar
   return { bits, found };
 }
 
+/** Whether the bit of index `i` is set. */
+function hasBit(bits: Uint32Array, i: number): boolean {
+  return ((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0;
+}
+
 function anySet(indices: Int32Array, bits: Uint32Array): boolean {
   for (let k = 0; k < indices.length; k++) {
     const i = indices[k] as number;
-    if (((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0) return true;
+    if (hasBit(bits, i)) return true;
   }
   return false;
 }
@@ -182,13 +187,13 @@ function keepSet(indices: ArrayLike<number>, bits: Uint32Array): Int32Array {
   let found = 0;
   for (let k = 0; k < count; k++) {
     const i = indices[k] as number;
-    if (((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0) found++;
+    if (hasBit(bits, i)) found++;
   }
   const kept = new Int32Array(found);
   let at = 0;
   for (let k = 0; k < count && at < found; k++) {
     const i = indices[k] as number;
-    if (((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0) kept[at++] = i;
+    if (hasBit(bits, i)) kept[at++] = i;
   }
   return kept;
 }
@@ -312,7 +317,7 @@ export function narrowBySearch(
     let found = 0;
     for (let k = 0; k < count; k++) {
       const i = indices[k] as number;
-      if (bits !== null && ((bits[i >>> 5] as number) & (1 << (i & 31))) === 0) continue;
+      if (bits !== null && !hasBit(bits, i)) continue;
       if (alone || (names[i] as string).includes(search)) kept[found++] = i;
     }
     return kept.slice(0, found);
@@ -322,7 +327,7 @@ export function narrowBySearch(
   for (let k = 0; k < count; k++) mark[indices[k] as number] = held;
   for (let i = 0; i < n; i++) {
     if (mark[i] !== held) continue;
-    if (bits !== null && ((bits[i >>> 5] as number) & (1 << (i & 31))) === 0) continue;
+    if (bits !== null && !hasBit(bits, i)) continue;
     if (alone || (names[i] as string).includes(search)) mark[i] = matched;
   }
   // Counted in the order given, so an index given twice is kept twice, as the plain loop would.
