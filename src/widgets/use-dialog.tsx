@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AlertDialog, type AlertDialogProps } from './alert-dialog';
 import { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
 import { ContextMenu, type MenuEntry } from './context-menu';
 import { DialogOpenerContext } from './dialog-opener';
 import { focusEngine } from './focus-engine';
 import { focusScopes } from './focus-scopes';
+import './dialog.css';
 
 export type ConfirmOptions = Omit<ConfirmDialogProps, 'onResult'>;
 export type AlertOptions = Omit<AlertDialogProps, 'onClose'>;
@@ -46,6 +48,12 @@ interface Shown {
   restoreTo: () => string | undefined;
   render: (close: (value: never) => void) => ReactNode;
   close: (value: never) => void;
+  /**
+   * Answered, with the focus already outside it: hidden until a task after the next frame, which takes
+   * it out of the page. What the choice changed is then drawn without the dialog's unmounting (its
+   * items leaving the focus engine, its effects undone, its elements removed) in the same task.
+   */
+  closing: boolean;
 }
 
 interface Open {
@@ -61,9 +69,23 @@ interface Open {
  * middle of the commit) and arrives once the commit has changed the page, which makes the browser lay
  * out all of it inside the task, ahead of the frame that would do it anyway.
  */
-function focusBeforeClosing(focusKey: string): void {
+function focusBeforeClosing(focusKey: string): boolean {
   const node = focusScopes.item(focusKey)?.node();
-  if (node?.isConnected) focusEngine.moveTo(focusKey, node);
+  if (!node?.isConnected) return false;
+  focusEngine.moveTo(focusKey, node);
+  return true;
+}
+
+/** Runs `work` in a task after the next frame; answers a function that cancels it. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -78,6 +100,22 @@ export function useDialog(): DialogController {
   // Answers waiting for the commit that removes their dialog.
   const answers = useRef<(() => void)[]>([]);
   const nextId = useRef(1);
+  /** The removal of a hidden, answered dialog that waits for the frame after its answer. */
+  const removal = useRef<{ id: number; cancel: () => void } | null>(null);
+
+  // A key pressed while an answered dialog is still in the page first takes the dialog away, so the
+  // key reaches the page as it is: the dialog's scope and back handler would otherwise still hold it.
+  const closingId = shown?.closing ? shown.id : null;
+  useEffect(() => {
+    if (closingId === null) return;
+    const removeNow = () => {
+      removal.current?.cancel();
+      removal.current = null;
+      flushSync(() => setShown((current) => (current?.id === closingId ? null : current)));
+    };
+    window.addEventListener('keydown', removeNow, { capture: true });
+    return () => window.removeEventListener('keydown', removeNow, { capture: true });
+  }, [closingId]);
 
   useEffect(() => {
     const waiting = answers.current.splice(0);
@@ -86,6 +124,8 @@ export function useDialog(): DialogController {
 
   useEffect(
     () => () => {
+      removal.current?.cancel();
+      removal.current = null;
       open.current?.dismiss();
       const waiting = answers.current.splice(0);
       for (const answer of waiting) answer();
@@ -102,24 +142,44 @@ export function useDialog(): DialogController {
         const previous = open.current;
         const id = nextId.current++;
         const opener = previous ? previous.opener : focusEngine.currentKey() || undefined;
-        const restore = { key: opener };
-        const close = (value: T, focusKey?: string) => {
+        const restore = { key: opener, movedOut: false };
+        /**
+         * `answered`: closed by the user's choice, back or a tap beside it, rather than replaced or
+         * taken away with its page: the focus moves out first and the dialog leaves after the frame.
+         */
+        const finish = (value: T, answered: boolean, focusKey?: string) => {
           if (open.current?.id !== id) return;
-          if (focusKey !== undefined) {
-            restore.key = focusKey;
-            focusBeforeClosing(focusKey);
-          }
+          if (focusKey !== undefined) restore.key = focusKey;
+          const target = answered ? restore.key : focusKey;
+          const movedOut = target !== undefined && focusBeforeClosing(target);
+          restore.movedOut = answered && movedOut;
           open.current = null;
           answers.current.push(() => resolve(value));
-          setShown((current) => (current?.id === id ? null : current));
+          if (!(answered && movedOut)) {
+            setShown((current) => (current?.id === id ? null : current));
+            return;
+          }
+          setShown((current) => (current?.id === id ? { ...current, closing: true } : current));
+          removal.current?.cancel();
+          removal.current = {
+            id,
+            cancel: afterNextFrame(() => {
+              removal.current = null;
+              setShown((current) => (current?.id === id ? null : current));
+            }),
+          };
         };
+        const close = (value: T, focusKey?: string) => finish(value, true, focusKey);
         previous?.dismiss();
-        open.current = { id, opener, dismiss: () => close(dismissed) };
+        open.current = { id, opener, dismiss: () => finish(dismissed, false) };
         setShown({
           id,
-          restoreTo: () => restore.key,
+          // Taken away after the frame, the dialog leaves the focus where it is by then (none to go
+          // back to): the screen may have moved it on after the answer, and that must not be undone.
+          restoreTo: () => (restore.movedOut ? '' : restore.key),
           render: render as Shown['render'],
           close: close as Shown['close'],
+          closing: false,
         });
       });
     return {
@@ -145,9 +205,22 @@ export function useDialog(): DialogController {
     };
   }, []);
 
+  // Drawn once per dialog: its closing changes only the wrapper that hides it.
+  const shownId = shown?.id;
+  const drawn = useMemo(
+    () => (shown ? shown.render(shown.close) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [shownId],
+  );
   const view = shown ? (
     <DialogOpenerContext.Provider key={shown.id} value={shown.restoreTo}>
-      {shown.render(shown.close)}
+      <div
+        className={`kit-dialog-holder${shown.closing ? ' kit-dialog-holder--closing' : ''}`}
+        inert={shown.closing}
+        aria-hidden={shown.closing ? true : undefined}
+      >
+        {drawn}
+      </div>
     </DialogOpenerContext.Provider>
   ) : null;
 
