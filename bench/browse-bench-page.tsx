@@ -53,24 +53,29 @@ const services = createServiceContainer(storage, {
 });
 const navigator = new Navigator();
 
-// The content state's share of a reaction: every filteredItems and searchAll is timed.
+// The content state's share of a reaction: every filteredItems, searchAll and searchMatches is timed,
+// once where one calls another.
 let answerMs = 0;
+let answering = 0;
+function timed<T>(answer: () => T): T {
+  const began = performance.now();
+  answering++;
+  try {
+    return answer();
+  } finally {
+    if (--answering === 0) answerMs += performance.now() - began;
+  }
+}
 const filtered = Object.getOwnPropertyDescriptor(ContentProvider.prototype, 'filteredItems')!;
 Object.defineProperty(services.content, 'filteredItems', {
   get() {
-    const began = performance.now();
-    const result = filtered.get!.call(this) as unknown;
-    answerMs += performance.now() - began;
-    return result;
+    return timed(() => filtered.get!.call(this) as unknown);
   },
 });
 const searchAll = services.content.searchAll.bind(services.content);
-services.content.searchAll = (text) => {
-  const began = performance.now();
-  const result = searchAll(text);
-  answerMs += performance.now() - began;
-  return result;
-};
+services.content.searchAll = (text) => timed(() => searchAll(text));
+const searchMatches = services.content.searchMatches.bind(services.content);
+services.content.searchMatches = (text) => timed(() => searchMatches(text));
 
 function Home(_props: PageProps) {
   return (

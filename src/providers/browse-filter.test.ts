@@ -17,7 +17,7 @@ import {
   narrowBySearch,
   searchNames,
 } from './browse-filter';
-import { ContentProvider } from './content-provider';
+import { ContentProvider, type SearchMatches } from './content-provider';
 import { recencyKey } from './recency-key';
 
 const worker = new NodeBackgroundWorker();
@@ -267,6 +267,38 @@ describe('searchAll', () => {
     expect(names(content.searchAll('sports').live)).toEqual(['Sports One', 'SPORTS two']);
     expect(names(content.searchAll('s').live)).toEqual(['Sports One', 'News', 'SPORTS two']);
     expect(content.searchAll('')).toEqual({ live: [], vod: [], series: [] });
+  });
+});
+
+describe('searchMatches', () => {
+  it('reads as searchAll answers, and an answer handed out stays as it was through later searches', async () => {
+    const { content } = await openContent();
+    content.vodItems = Array.from({ length: 300 }, (_, i) =>
+      movie(i + 1, `${['Sport', 'Spot', 'Post', 'Stop'][i % 4]} ${i}`, i),
+    );
+    const all = (list: { length: number; at(i: number): BrowsableRecord | undefined }) =>
+      Array.from({ length: list.length }, (_, i) => list.at(i)?.name);
+    // Before and after the names are indexed and joined: the answers come from other code then.
+    for (const ready of [false, true]) {
+      if (ready) await content.whenBrowsingReady();
+      const held: Array<{ typed: string; found: SearchMatches; expected: (string | undefined)[] }> = [];
+      for (const typed of ['s', 'sp', 'spo', 'spor', 'st', 'x', 'o', 'po', 'pos']) {
+        const found = content.searchMatches(typed);
+        const expected = names(content.searchAll(typed).vod);
+        expect(all(found.vod), typed).toEqual(expected);
+        expect(
+          found.vod.slice(2, 4).map((item) => item.name),
+          typed,
+        ).toEqual(expected.slice(2, 4));
+        held.push({ typed, found, expected });
+      }
+      for (const { typed, found, expected } of held)
+        expect(all(found.vod), `${typed} later`).toEqual(expected);
+      const first = held[0]!.found.vod;
+      expect(first.length).toBe(300);
+      expect(first.at(-1)?.name).toBe('Stop 299');
+      expect(first.at(300)).toBeUndefined();
+    }
   });
 });
 

@@ -91,6 +91,29 @@ export type NameTexts = readonly NamePart[];
 /** Between two names; a search holding it is answered from the names themselves. */
 const separator = '\u0000';
 
+/**
+ * Scratch space of a search, kept between calls and grown as lists need: a keystroke then allocates
+ * only its answer, at its final size, and leaves nothing else for the collector to clear between keys.
+ * What a scratch holds is read within the call that filled it and never handed out.
+ */
+let candidateScratch = new Uint32Array(0);
+let matchScratch = new Uint32Array(0);
+let keptScratch = new Int32Array(0);
+
+/** `words` zeroed words of the match scratch. */
+function matchWords(words: number): Uint32Array {
+  if (matchScratch.length < words) matchScratch = new Uint32Array(words);
+  const bits = matchScratch.subarray(0, words);
+  bits.fill(0);
+  return bits;
+}
+
+/** Room for `count` indices in the kept scratch; the answer is a copy of the part filled. */
+function keptRoom(count: number): Int32Array {
+  if (keptScratch.length < count) keptScratch = new Int32Array(count);
+  return keptScratch;
+}
+
 /** Builds the joined texts one part at a time, pausing (yielding) between. */
 export function* joinNames(names: readonly string[], partSize = 4096): Generator<void, NameTexts, void> {
   const parts: NamePart[] = [];
@@ -144,7 +167,7 @@ function textMatches(names: readonly string[], search: string): { bits: Uint32Ar
   // A text is read only if one of its names holds every letter of the search: a Latin search skips
   // the texts of Arabic names, which hold most of the characters, and the other way round.
   const candidates = candidateBits(names, search);
-  const bits = new Uint32Array((names.length + 31) >>> 5);
+  const bits = matchWords((names.length + 31) >>> 5);
   let found = 0;
   for (const { text, starts, indices } of parts) {
     if (candidates !== null && !anySet(indices, candidates)) continue;
@@ -226,20 +249,33 @@ function countSet(bits: Uint32Array): number {
 
 /**
  * The names that can hold `search`, one bit each: those holding every letter of it. Null where the
- * list has no index yet; all zero when some letter is in no name.
+ * list has no index yet; all zero when some letter is in no name. Only read, and only until the next
+ * search: it is a letter's own bits or the candidate scratch.
  */
 function candidateBits(names: readonly string[], search: string): Uint32Array | null {
   const letters = letterIndices.get(names);
   if (!letters) return null;
+  const words = (names.length + 31) >>> 5;
   let candidates: Uint32Array | null = null;
+  let own = false;
   for (let j = 0; j < search.length; j++) {
     const bits = letters.get(search.charCodeAt(j));
-    if (!bits) return new Uint32Array((names.length + 31) >>> 5);
+    if (!bits) {
+      if (candidateScratch.length < words) candidateScratch = new Uint32Array(words);
+      const none = candidateScratch.subarray(0, words);
+      none.fill(0);
+      return none;
+    }
     if (candidates === null) candidates = bits;
-    else if (candidates !== bits) {
-      const both: Uint32Array = new Uint32Array(bits.length);
-      for (let w = 0; w < bits.length; w++) both[w] = (bits[w] as number) & (candidates[w] as number);
+    else if (own) {
+      for (let w = 0; w < words; w++) candidates[w] = (candidates[w] as number) & (bits[w] as number);
+    } else if (candidates !== bits) {
+      // The first letter's bits are the index's own: the intersection goes to the scratch.
+      if (candidateScratch.length < words) candidateScratch = new Uint32Array(words);
+      const both = candidateScratch.subarray(0, words);
+      for (let w = 0; w < words; w++) both[w] = (bits[w] as number) & (candidates[w] as number);
       candidates = both;
+      own = true;
     }
   }
   return candidates;
@@ -266,7 +302,7 @@ export function searchNames(names: readonly string[], search: string): Int32Arra
   // Sized exactly rather than for the whole catalogue: a keystroke's lists are what the collector
   // has to clear up between keys.
   if (bits !== null && search.length === 1) return setIndices(bits, countSet(bits));
-  const kept = new Int32Array(n);
+  const kept = keptRoom(n);
   let found = 0;
   if (bits === null) {
     for (let i = 0; i < n; i++) if ((names[i] as string).includes(search)) kept[found++] = i;
@@ -313,7 +349,7 @@ export function narrowBySearch(
   const alone = bits !== null && search.length === 1;
   // A one-letter text reads no name, only bits that fit in the cache: in place, whatever the order.
   if (alone || count * 8 < n || ascending(indices)) {
-    const kept = new Int32Array(count);
+    const kept = keptRoom(count);
     let found = 0;
     for (let k = 0; k < count; k++) {
       const i = indices[k] as number;
@@ -393,10 +429,11 @@ function orderSubset<T extends BrowsableRecord>(
 ): Int32Array {
   const n = orders.length;
   if (subset.length * 8 > n) {
-    const member = new Uint8Array(n);
-    for (let k = 0; k < subset.length; k++) member[subset[k] as number] = 1;
+    if (marks.length < n) marks = new Uint8Array(n);
+    const member = marks;
+    for (let k = 0; k < subset.length; k++) member[subset[k] as number] = held;
     const full = ordering === SortOrder.latest ? orders.recency : orders.byName;
-    const out = new Int32Array(subset.length);
+    const out = keptRoom(subset.length);
     let count = 0;
     if (ordering === SortOrder.desc) {
       for (let r = full.length - 1; r >= 0; r--)
@@ -404,6 +441,7 @@ function orderSubset<T extends BrowsableRecord>(
     } else {
       for (let r = 0; r < full.length; r++) if (member[full[r] as number]) out[count++] = full[r] as number;
     }
+    for (let k = 0; k < subset.length; k++) member[subset[k] as number] = 0;
     return out.slice(0, count);
   }
   const ranks = ordering === SortOrder.latest ? orders.recencyRanks : orders.nameRanks;

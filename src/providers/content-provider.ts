@@ -45,6 +45,21 @@ export interface SearchResults {
   series: SeriesItem[];
 }
 
+/** One mode's matches in catalogue order, read where they are; a list reads the same way. */
+export interface MatchList<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+  /** A list of the caller's own. */
+  slice(start?: number, end?: number): T[];
+}
+
+/** The map `searchMatches` answers: `searchAll`'s matches, without a copy of each list. */
+export interface SearchMatches {
+  live: MatchList<Channel>;
+  vod: MatchList<VodItem>;
+  series: MatchList<SeriesItem>;
+}
+
 type ListField =
   'liveCategories' | 'vodCategories' | 'seriesCategories' | 'channels' | 'vodItems' | 'seriesItems';
 
@@ -631,7 +646,16 @@ export class ContentProvider extends Observable {
 
   /** Matches in all three modes, each in catalogue order and without a limit. */
   searchAll(text: string): SearchResults {
-    if (text === '') return { live: [], vod: [], series: [] };
+    const found = this.searchMatches(text);
+    return { live: found.live.slice(), vod: found.vod.slice(), series: found.series.slice() };
+  }
+
+  /**
+   * The matches `searchAll` answers, read in place: a screen that shows a few of a hundred thousand
+   * matches at each keystroke need not have them all copied into new lists for the collector.
+   */
+  searchMatches(text: string): SearchMatches {
+    if (text === '') return { live: noMatches, vod: noMatches, series: noMatches };
     const search = text.toLowerCase();
     return {
       live: this.#searchMode(ContentMode.live, this.#channels, search),
@@ -640,7 +664,11 @@ export class ContentProvider extends Observable {
     };
   }
 
-  #searchMode<T extends BrowsableRecord>(mode: ContentMode, orders: CatalogueOrders<T>, search: string): T[] {
+  #searchMode<T extends BrowsableRecord>(
+    mode: ContentMode,
+    orders: CatalogueOrders<T>,
+    search: string,
+  ): MatchList<T> {
     const memo = this.#searchMemos.get(mode);
     let indices: Int32Array;
     if (memo && memo.orders === orders && search.includes(memo.search)) {
@@ -652,7 +680,7 @@ export class ContentProvider extends Observable {
       indices = searchNames(orders.lowerNames, search);
     }
     this.#searchMemos.set(mode, { orders, search, indices });
-    return pick(orders.items, indices);
+    return new PickedMatches(orders.items, indices);
   }
 
   #ordersOf(mode: ContentMode): CatalogueOrders<BrowsableRecord> {
@@ -790,6 +818,32 @@ function pick<T>(items: readonly T[], indices: Int32Array): T[] {
   for (let k = 0; k < indices.length; k++) out[k] = items[indices[k] as number] as T;
   return out;
 }
+
+/** The items at `indices`, which neither the list nor anyone else changes afterwards. */
+class PickedMatches<T> implements MatchList<T> {
+  readonly #items: readonly T[];
+  readonly #indices: Int32Array;
+
+  constructor(items: readonly T[], indices: Int32Array) {
+    this.#items = items;
+    this.#indices = indices;
+  }
+
+  get length(): number {
+    return this.#indices.length;
+  }
+
+  at(index: number): T | undefined {
+    const at = this.#indices.at(index);
+    return at === undefined ? undefined : this.#items[at];
+  }
+
+  slice(start?: number, end?: number): T[] {
+    return pick(this.#items, this.#indices.subarray(start, end));
+  }
+}
+
+const noMatches: MatchList<never> = new PickedMatches<never>([], new Int32Array(0));
 
 function byModeKey(read: (mode: ContentMode) => readonly number[]): Record<string, readonly number[]> {
   return {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
@@ -7,7 +7,6 @@ import { Channel } from '../../models/channel';
 import { ContentMode } from '../../models/content-mode';
 import { SeriesItem } from '../../models/series-item';
 import { VodItem } from '../../models/vod-item';
-import type { SearchResults } from '../../providers/content-provider';
 import { Button } from '../../widgets/button';
 import { useFocusNode } from '../../widgets/focus-node';
 import type { FocusRegionHandle } from '../../widgets/focusable-list';
@@ -22,14 +21,28 @@ import { SearchSection } from './search-section';
 import {
   collapsedRows,
   noneExpanded,
+  sectionOrder,
   sectionViews,
   totalResults,
   type Expanded,
   type SectionKey,
+  type SectionMatches,
 } from './search-sections';
 import './search-screen.css';
 
-const noResults: SearchResults = { live: [], vod: [], series: [] };
+const noResults: SectionMatches = { live: [], vod: [], series: [] };
+
+interface Found {
+  query: string;
+  results: SectionMatches;
+  expanded: Expanded;
+}
+
+/** What a section hands back to the screen, one pair per mode for the screen's life. */
+interface SectionActions {
+  ref: (handle: FocusRegionHandle | null) => void;
+  expand: () => void;
+}
 
 /**
  * One search over the live channels, movies and series of the loaded catalogue while the user
@@ -41,19 +54,16 @@ export function SearchScreen(_props: PageProps) {
   const signal = usePageSignal();
   const px = designPixel(useViewport());
   const [text, setText] = useState('');
-  const [found, setFound] = useState<{ query: string; results: SearchResults; expanded: Expanded }>({
-    query: '',
-    results: noResults,
-    expanded: noneExpanded,
-  });
+  const [found, setFound] = useState<Found>({ query: '', results: noResults, expanded: noneExpanded });
   const search = useDeferredSearch((query) => {
     if (signal.aborted) return;
-    const results = services.content.searchAll(query);
+    // Read in place: the rows show a few matches of each mode, not copies of them all.
+    const results = services.content.searchMatches(query);
     // Drawn in the task that found them: left to the scheduler, the drawing waits for a task of its
     // own, often behind a frame that still shows the old matches.
     flushSync(() => setFound({ query, results, expanded: noneExpanded }));
   });
-  const field = useFocusNode('search:query');
+  const fieldNode = useFocusNode('search:query');
   const expandedLists = useRef<Partial<Record<SectionKey, FocusRegionHandle | null>>>({});
   const focusAfterExpanding = useRef<SectionKey | null>(null);
 
@@ -92,11 +102,91 @@ export function SearchScreen(_props: PageProps) {
     opening.current = open;
   });
   const [openItem] = useState(() => (item: CatalogueItem) => void opening.current(item));
+  const [sectionActions] = useState(() => {
+    const actions = (key: SectionKey): SectionActions => ({
+      ref: (handle) => {
+        expandedLists.current[key] = handle;
+      },
+      expand: () => {
+        focusAfterExpanding.current = key;
+        setFound((current) => ({ ...current, expanded: { ...current.expanded, [key]: true } }));
+      },
+    });
+    return Object.fromEntries(sectionOrder.map((key) => [key, actions(key)])) as Record<
+      SectionKey,
+      SectionActions
+    >;
+  });
 
   const total = totalResults(found.results);
-  const views = sectionViews(found.results, found.expanded);
   const rowHeight = Math.round(116 * px);
+  // Drawn again when the matches change, not when a key only changes the field's text: with a slow
+  // search that is twice per key, and the key's own drawing is all that stands before its echo.
+  const body = useMemo(
+    () => resultsBody(found, rowHeight, openItem, sectionActions),
+    [found, rowHeight, openItem, sectionActions],
+  );
+  const field = useMemo(
+    () => (
+      <TextField
+        className="search-header__field"
+        value={text}
+        label={t('search_ph')}
+        hint={t('search_ph')}
+        showLabel={false}
+        icon="search"
+        focusNode={fieldNode}
+        isPrimary
+        onChange={(next) => {
+          setText(next);
+          search.schedule(next);
+        }}
+      />
+    ),
+    // `search` keeps what it needs in refs: the one from the drawing that made the field will do.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [text, fieldNode],
+  );
 
+  return (
+    <div className="search-screen">
+      <header className="search-header">
+        <Button
+          icon="back"
+          label={t('close_video')}
+          className="search-header__back"
+          onTap={() => navigator.pop()}
+        />
+        {field}
+        {text !== '' ? (
+          <Button
+            text="×"
+            label={t('clear')}
+            className="search-header__clear"
+            focusKey="search:clear"
+            onTap={() => {
+              setText('');
+              search.flush('');
+              fieldNode.requestFocus();
+            }}
+          />
+        ) : null}
+        <span className="search-header__total" aria-live="polite">
+          {total}
+        </span>
+      </header>
+      {body}
+    </div>
+  );
+}
+
+function resultsBody(
+  found: Found,
+  rowHeight: number,
+  openItem: (item: CatalogueItem) => void,
+  sectionActions: Readonly<Record<SectionKey, SectionActions>>,
+) {
+  const views = sectionViews(found.results, found.expanded);
   let body;
   if (found.query === '') {
     body = (
@@ -105,7 +195,7 @@ export function SearchScreen(_props: PageProps) {
         <span>{t('search_ph')}</span>
       </div>
     );
-  } else if (total === 0) {
+  } else if (views.length === 0) {
     body = (
       <div className="search-note">
         <span className="search-note__icon search-note__icon--none">
@@ -125,60 +215,12 @@ export function SearchScreen(_props: PageProps) {
             view={view}
             rowHeight={rowHeight}
             onOpen={openItem}
-            expandedRef={(handle) => {
-              expandedLists.current[view.key] = handle;
-            }}
-            onExpand={() => {
-              focusAfterExpanding.current = view.key;
-              setFound((current) => ({ ...current, expanded: { ...current.expanded, [view.key]: true } }));
-            }}
+            expandedRef={sectionActions[view.key].ref}
+            onExpand={sectionActions[view.key].expand}
           />
         ))}
       </div>
     );
   }
-
-  return (
-    <div className="search-screen">
-      <header className="search-header">
-        <Button
-          icon="back"
-          label={t('close_video')}
-          className="search-header__back"
-          onTap={() => navigator.pop()}
-        />
-        <TextField
-          className="search-header__field"
-          value={text}
-          label={t('search_ph')}
-          hint={t('search_ph')}
-          showLabel={false}
-          icon="search"
-          focusNode={field}
-          isPrimary
-          onChange={(next) => {
-            setText(next);
-            search.schedule(next);
-          }}
-        />
-        {text !== '' ? (
-          <Button
-            text="×"
-            label={t('clear')}
-            className="search-header__clear"
-            focusKey="search:clear"
-            onTap={() => {
-              setText('');
-              search.flush('');
-              field.requestFocus();
-            }}
-          />
-        ) : null}
-        <span className="search-header__total" aria-live="polite">
-          {total}
-        </span>
-      </header>
-      {body}
-    </div>
-  );
+  return body;
 }

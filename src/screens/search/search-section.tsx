@@ -1,4 +1,4 @@
-import { useMemo, useRef, type Ref } from 'react';
+import { memo, useMemo, useRef, type Ref } from 'react';
 import { t } from '../../l10n/app-localizations';
 import { Channel } from '../../models/channel';
 import { itemId } from '../../models/item-id';
@@ -30,8 +30,34 @@ export interface SearchSectionProps {
   expandedRef?: Ref<FocusRegionHandle>;
 }
 
-/** One mode's matches: its title and count, five rows (all once expanded) and the see-more button. */
-export function SearchSection({ view, rowHeight, onOpen, onExpand, expandedRef }: SearchSectionProps) {
+/**
+ * One mode's matches: its title and count, five rows (all once expanded) and the see-more button.
+ * Drawn again only when what it shows changes: a letter that leaves a mode's count and first rows as
+ * they were (most letters, for the modes that match little) leaves the section alone.
+ */
+export const SearchSection = memo(SearchSectionView, (before, after) => {
+  const a = before.view;
+  const b = after.view;
+  return (
+    before.rowHeight === after.rowHeight &&
+    before.onOpen === after.onOpen &&
+    before.onExpand === after.onExpand &&
+    before.expandedRef === after.expandedRef &&
+    a.key === b.key &&
+    a.shown === b.shown &&
+    a.hidden === b.hidden &&
+    a.items.length === b.items.length &&
+    // An expanded section reads every match; a collapsed one only its first rows.
+    (a.items === b.items || (a.shown <= collapsedRows && sameFirst(a.items, b.items, a.shown)))
+  );
+});
+
+function sameFirst(a: SectionView['items'], b: SectionView['items'], count: number): boolean {
+  for (let i = 0; i < count; i++) if (a.at(i) !== b.at(i)) return false;
+  return true;
+}
+
+function SearchSectionView({ view, rowHeight, onOpen, onExpand, expandedRef }: SearchSectionProps) {
   const look = looks[view.key];
   const box = useRef<HTMLDivElement>(null);
   const row = (item: CatalogueItem, focused: boolean) => (
@@ -84,14 +110,14 @@ export function SearchSection({ view, rowHeight, onOpen, onExpand, expandedRef }
             listId={`search-${view.key}`}
             label={t(look.title)}
             count={view.shown}
-            itemKey={(index) => `${index}-${itemId(view.items[index])}`}
+            itemKey={(index) => `${index}-${itemId(view.items.at(index))}`}
             itemSize={rowHeight}
             renderItem={(index, focused) => {
-              const item = view.items[index];
+              const item = view.items.at(index);
               return item ? row(item, focused) : null;
             }}
             onTap={(index) => {
-              const item = view.items[index];
+              const item = view.items.at(index);
               if (item) onOpen(item);
             }}
             onFocusIndex={() => box.current?.scrollIntoView({ block: 'nearest' })}
