@@ -15,7 +15,9 @@ import {
   indexLetters,
   joinNames,
   narrowBySearch,
-  searchNames,
+  narrowSet,
+  searchSet,
+  setIndicesOf,
 } from './browse-filter';
 import { ContentProvider, type SearchMatches } from './content-provider';
 import { recencyKey } from './recency-key';
@@ -285,11 +287,24 @@ describe('searchMatches', () => {
       for (const typed of ['s', 'sp', 'spo', 'spor', 'st', 'x', 'o', 'po', 'pos']) {
         const found = content.searchMatches(typed);
         const expected = names(content.searchAll(typed).vod);
+        // The first rows are read off the first bits, the rest from the whole list: the same reads
+        // as a list's, on a fresh answer each way round (the whole list worked out late or early).
+        const slices = (list: SearchMatches['vod']) => {
+          for (const [start, end] of [[0, 5], [2, 4], [5, 2], [30, 35], [-3], [0, 400]] as const)
+            expect(names(list.slice(start, end)), `${typed} ${start}..${end}`).toEqual(
+              expected.slice(start, end),
+            );
+        };
+        const ats = (list: SearchMatches['vod']) => {
+          for (const at of [0, 4, 31, 32, 33, -1, 299, 300])
+            expect(list.at(at)?.name, `${typed} at ${at}`).toBe(expected.at(at));
+        };
+        const early = content.searchMatches(typed).vod;
+        slices(early);
+        ats(early);
+        ats(found.vod);
+        slices(found.vod);
         expect(all(found.vod), typed).toEqual(expected);
-        expect(
-          found.vod.slice(2, 4).map((item) => item.name),
-          typed,
-        ).toEqual(expected.slice(2, 4));
         held.push({ typed, found, expected });
       }
       for (const { typed, found, expected } of held)
@@ -432,7 +447,9 @@ describe('narrowBySearch', () => {
       expect([...narrowBySearch(indexed, [3, 40, 69], search)], search).toEqual(
         [3, 40, 69].filter((i) => (names[i] as string).includes(search)),
       );
-      expect([...searchNames(indexed, search)], search).toEqual(expected);
+      expect([...setIndicesOf(searchSet(indexed, search))], search).toEqual(expected);
+      const wider = searchSet(indexed, search.slice(0, 1));
+      expect([...setIndicesOf(narrowSet(indexed, wider, search))], search).toEqual(expected);
     }
   });
 
@@ -491,7 +508,9 @@ describe('narrowBySearch', () => {
         expect([...narrowBySearch(joined, every, search, false)], label).toEqual(matching(every));
         expect([...narrowBySearch(joined, shuffled, search)], label).toEqual(matching(shuffled));
         expect([...narrowBySearch(joined, twice, search, false)], label).toEqual(matching(twice));
-        expect([...searchNames(joined, search)], label).toEqual(matching(every));
+        expect([...setIndicesOf(searchSet(joined, search))], label).toEqual(matching(every));
+        const wider = searchSet(joined, search.slice(0, 1));
+        expect([...setIndicesOf(narrowSet(joined, wider, search))], label).toEqual(matching(every));
       }
     }
   });

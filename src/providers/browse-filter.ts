@@ -290,35 +290,94 @@ const held = 1;
 const matched = 2;
 
 /**
- * Every index whose lower-cased name contains `search`, in catalogue order. The letter index answers
- * a one-letter text outright and rules out most names for a longer one before their text is read.
+ * Indices of a list as one bit each, with their number: how a search answer is kept between
+ * keystrokes. Its bits are only read (they may be the letter index's own).
  */
-export function searchNames(names: readonly string[], search: string): Int32Array {
-  const n = names.length;
-  // One letter is answered by the letter index alone; a longer text by one read of the joined texts.
-  const matches = search.length > 1 ? textMatches(names, search) : null;
-  if (matches) return setIndices(matches.bits, matches.found);
-  const bits = search === '' ? null : candidateBits(names, search);
-  // Sized exactly rather than for the whole catalogue: a keystroke's lists are what the collector
-  // has to clear up between keys.
-  if (bits !== null && search.length === 1) return setIndices(bits, countSet(bits));
-  const kept = keptRoom(n);
-  let found = 0;
-  if (bits === null) {
-    for (let i = 0; i < n; i++) if ((names[i] as string).includes(search)) kept[found++] = i;
-    return kept.slice(0, found);
+export interface IndexSet {
+  readonly bits: Uint32Array;
+  readonly count: number;
+}
+
+/**
+ * The set of names that contain `search`: `searchNames` as bits. A letter is answered by the letter
+ * index's own bits, a longer text by one read of the joined texts; neither lists the indices, which a
+ * screen showing the first few of tens of thousands of matches has no need of.
+ */
+export function searchSet(names: readonly string[], search: string): IndexSet {
+  const words = (names.length + 31) >>> 5;
+  if (search.length === 1) {
+    const letters = letterIndices.get(names);
+    if (letters) {
+      const bits = letters.get(search.charCodeAt(0)) ?? new Uint32Array(words);
+      return { bits, count: countSet(bits) };
+    }
   }
-  const alone = search.length === 1;
+  const matches = search.length > 1 ? textMatches(names, search) : null;
+  if (matches) return { bits: matches.bits.slice(), count: matches.found };
+  const candidates = search === '' ? null : candidateBits(names, search);
+  const bits = new Uint32Array(words);
+  let count = 0;
+  const test = (i: number) => {
+    if ((names[i] as string).includes(search)) {
+      bits[i >>> 5] = (bits[i >>> 5] as number) | (1 << (i & 31));
+      count++;
+    }
+  };
+  if (candidates === null) for (let i = 0; i < names.length; i++) test(i);
+  else forEachSet(candidates, test);
+  return { bits, count };
+}
+
+/**
+ * The names of `set` that contain `search`, where every name of the set contains a shorter form of
+ * it: a large set is answered by one read of the joined texts, a small one name by name.
+ */
+export function narrowSet(names: readonly string[], set: IndexSet, search: string): IndexSet {
+  if (search.length > 1 && set.count * 8 >= names.length) {
+    const matches = textMatches(names, search);
+    // Every name holding the longer text is in the set already.
+    if (matches) return { bits: matches.bits.slice(), count: matches.found };
+  }
+  const bits = new Uint32Array(set.bits.length);
+  let count = 0;
+  forEachSet(set.bits, (i) => {
+    if ((names[i] as string).includes(search)) {
+      bits[i >>> 5] = (bits[i >>> 5] as number) | (1 << (i & 31));
+      count++;
+    }
+  });
+  return { bits, count };
+}
+
+/** The set's indices in rising order. */
+export function setIndicesOf(set: IndexSet): Int32Array {
+  return setIndices(set.bits, set.count);
+}
+
+/** The set's first `count` indices (fewer if it has fewer), read from its first words only. */
+export function firstIndicesOf(set: IndexSet, count: number): Int32Array {
+  const kept = new Int32Array(Math.min(count, set.count));
+  let at = 0;
+  for (let w = 0; w < set.bits.length && at < kept.length; w++) {
+    let word = set.bits[w] as number;
+    while (word !== 0 && at < kept.length) {
+      const low = word & -word;
+      kept[at++] = (w << 5) + 31 - Math.clz32(low);
+      word ^= low;
+    }
+  }
+  return kept;
+}
+
+function forEachSet(bits: Uint32Array, visit: (i: number) => void): void {
   for (let w = 0; w < bits.length; w++) {
     let word = bits[w] as number;
     while (word !== 0) {
       const low = word & -word;
-      const i = (w << 5) + 31 - Math.clz32(low);
+      visit((w << 5) + 31 - Math.clz32(low));
       word ^= low;
-      if (alone || (names[i] as string).includes(search)) kept[found++] = i;
     }
   }
-  return kept.slice(0, found);
 }
 
 /**

@@ -19,11 +19,15 @@ import {
   adoptLetterIndex,
   adoptNameTexts,
   indexLetters,
+  firstIndicesOf,
   joinNames,
   narrowBySearch,
+  narrowSet,
   recentCategory,
-  searchNames,
+  searchSet,
+  setIndicesOf,
   type BrowseQuery,
+  type IndexSet,
 } from './browse-filter';
 import { CatalogueOrders, type BrowsableRecord } from './catalogue-orders';
 import { nextTurn } from './next-turn';
@@ -140,7 +144,7 @@ interface BrowseMemo {
 interface SearchMemo {
   orders: CatalogueOrders<BrowsableRecord>;
   search: string;
-  indices: Int32Array;
+  set: IndexSet;
 }
 
 /**
@@ -670,17 +674,15 @@ export class ContentProvider extends Observable {
     search: string,
   ): MatchList<T> {
     const memo = this.#searchMemos.get(mode);
-    let indices: Int32Array;
+    let set: IndexSet;
     if (memo && memo.orders === orders && search.includes(memo.search)) {
-      indices =
-        search === memo.search
-          ? memo.indices
-          : narrowBySearch(orders.lowerNames, memo.indices, search, false);
+      // Typing narrows: every name holding the longer text holds the shorter one.
+      set = search === memo.search ? memo.set : narrowSet(orders.lowerNames, memo.set, search);
     } else {
-      indices = searchNames(orders.lowerNames, search);
+      set = searchSet(orders.lowerNames, search);
     }
-    this.#searchMemos.set(mode, { orders, search, indices });
-    return new PickedMatches(orders.items, indices);
+    this.#searchMemos.set(mode, { orders, search, set });
+    return new SetMatches(orders.items, set);
   }
 
   #ordersOf(mode: ContentMode): CatalogueOrders<BrowsableRecord> {
@@ -819,31 +821,52 @@ function pick<T>(items: readonly T[], indices: Int32Array): T[] {
   return out;
 }
 
-/** The items at `indices`, which neither the list nor anyone else changes afterwards. */
-class PickedMatches<T> implements MatchList<T> {
+/**
+ * The items of a search answer, in catalogue order. The first few are read off the answer's first
+ * bits; the whole list of indices is worked out only for a read past them (a section expanded).
+ */
+class SetMatches<T> implements MatchList<T> {
   readonly #items: readonly T[];
-  readonly #indices: Int32Array;
+  readonly #set: IndexSet;
+  #indices: Int32Array | null = null;
+  #first: Int32Array | null = null;
 
-  constructor(items: readonly T[], indices: Int32Array) {
+  constructor(items: readonly T[], set: IndexSet) {
     this.#items = items;
-    this.#indices = indices;
+    this.#set = set;
   }
 
   get length(): number {
-    return this.#indices.length;
+    return this.#set.count;
   }
 
   at(index: number): T | undefined {
-    const at = this.#indices.at(index);
+    const at = this.#upTo(index < 0 ? this.length : index + 1).at(index);
     return at === undefined ? undefined : this.#items[at];
   }
 
   slice(start?: number, end?: number): T[] {
-    return pick(this.#items, this.#indices.subarray(start, end));
+    const stop = end === undefined || end < 0 || (start ?? 0) < 0 ? this.length : end;
+    return pick(this.#items, this.#upTo(stop).subarray(start, end));
+  }
+
+  /** Indices enough to read the first `count` matches: all of them, or the first few if that will do. */
+  #upTo(count: number): Int32Array {
+    if (this.#indices !== null) return this.#indices;
+    if (count <= firstFew && count < this.length) {
+      if (this.#first === null || this.#first.length < count)
+        this.#first = firstIndicesOf(this.#set, firstFew);
+      return this.#first.subarray(0, Math.max(count, 0));
+    }
+    this.#indices = setIndicesOf(this.#set);
+    return this.#indices;
   }
 }
 
-const noMatches: MatchList<never> = new PickedMatches<never>([], new Int32Array(0));
+/** Matches read without listing every index: a screen's first rows. */
+const firstFew = 32;
+
+const noMatches: MatchList<never> = new SetMatches<never>([], { bits: new Uint32Array(0), count: 0 });
 
 function byModeKey(read: (mode: ContentMode) => readonly number[]): Record<string, readonly number[]> {
   return {
