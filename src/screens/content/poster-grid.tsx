@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { ContentMode } from '../../models/content-mode';
 import { itemId } from '../../models/item-id';
 import { SeriesItem } from '../../models/series-item';
@@ -37,6 +37,12 @@ export function PosterGrid({ ref, ...props }: PosterGridProps) {
   // By place, not by item: a new category or order draws new posters into the cards already there,
   // instead of taking every card away and registering new ones with the focus engine.
   const itemKey = (index: number) => (index < items.length ? index : 'more');
+  // One toggle for the grid's life, so a card whose item and marks stayed as they were is left alone.
+  const toggle = useRef(onToggleFavorite);
+  useLayoutEffect(() => {
+    toggle.current = onToggleFavorite;
+  });
+  const [toggleFavorite] = useState(() => (item: PosterItem) => toggle.current(item));
   // Drawn afresh with every drawing of the grid: marks come from the services.
   const renderItem = (index: number, focused: boolean) => {
     const item = items[index];
@@ -45,27 +51,14 @@ export function PosterGrid({ ref, ...props }: PosterGridProps) {
     // Series have no watched share of their own: only movies get the bar.
     const progress = mode === ContentMode.vod && item instanceof VodItem ? progressOf(id) : 0;
     return (
-      <span className={`content-poster${focused ? ' content-poster--focused' : ''}`} data-item={id}>
-        <PosterImage url={item.imageUrl} />
-        <span className="content-poster__name" dir="auto">
-          {item.name}
-        </span>
-        <HeartMark
-          className="content-poster__heart"
-          on={isFavorite(id)}
-          onToggle={() => onToggleFavorite(item)}
-        />
-        {isLocked(item) ? (
-          <span className="content-poster__lock">
-            <LockMark />
-          </span>
-        ) : null}
-        {progress > 0 ? (
-          <span className="content-poster__progress" role="progressbar" aria-valuenow={progress}>
-            <span className="content-poster__progress-fill" style={{ inlineSize: `${progress * 100}%` }} />
-          </span>
-        ) : null}
-      </span>
+      <PosterCard
+        item={item}
+        focused={focused}
+        favorite={isFavorite(id)}
+        locked={isLocked(item)}
+        progress={progress}
+        onToggleFavorite={toggleFavorite}
+      />
     );
   };
   return (
@@ -94,6 +87,49 @@ export function PosterGrid({ ref, ...props }: PosterGridProps) {
     />
   );
 }
+
+interface PosterCardProps {
+  item: PosterItem;
+  focused: boolean;
+  favorite: boolean;
+  locked: boolean;
+  /** The watched share, 0 to 1; 0 draws no bar. */
+  progress: number;
+  onToggleFavorite: (item: PosterItem) => void;
+}
+
+/**
+ * One poster with its name, heart, lock and bar. Drawn again only when one of those changes: a
+ * keystroke that keeps a card's movie, or a heart given to another card, leaves it as it was.
+ */
+const PosterCard = memo(function PosterCard({
+  item,
+  focused,
+  favorite,
+  locked,
+  progress,
+  onToggleFavorite,
+}: PosterCardProps) {
+  return (
+    <span className={`content-poster${focused ? ' content-poster--focused' : ''}`} data-item={itemId(item)}>
+      <PosterImage url={item.imageUrl} />
+      <span className="content-poster__name" dir="auto">
+        {item.name}
+      </span>
+      <HeartMark className="content-poster__heart" on={favorite} onToggle={() => onToggleFavorite(item)} />
+      {locked ? (
+        <span className="content-poster__lock">
+          <LockMark />
+        </span>
+      ) : null}
+      {progress > 0 ? (
+        <span className="content-poster__progress" role="progressbar" aria-valuenow={progress}>
+          <span className="content-poster__progress-fill" style={{ inlineSize: `${progress * 100}%` }} />
+        </span>
+      ) : null}
+    </span>
+  );
+});
 
 export function isPosterItem(value: unknown): value is PosterItem {
   return value instanceof VodItem || value instanceof SeriesItem;
