@@ -48,7 +48,7 @@ export function installRemoteKeys(
       event.preventDefault();
       return;
     }
-    const inTextField = isTextEntryTarget(event.target);
+    const inTextField = mayTakeText(event.target) && isTextEntryTarget(event.target);
     const action = remoteActionFor(event, inTextField);
     if (!action) return;
 
@@ -112,6 +112,18 @@ export function installRemoteKeys(
     doc.removeEventListener('focusout', onFocusOut);
     win.removeEventListener('popstate', onPopState);
   };
+}
+
+/**
+ * Whether the target can be a text field at all. Asking an element whether it is editable makes the
+ * browser work out the style of whatever changed since the last frame, inside the key's task and
+ * for every repeat of a held arrow; the list items that take nearly every key are neither inputs
+ * nor inside an editable part of the page, which their tag and attributes say without a style.
+ */
+function mayTakeText(target: EventTarget | null): boolean {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return true;
+  return target.closest('[contenteditable]') !== null;
 }
 
 /** Left and right move the caret of a text field until it reaches the end it is moving towards. */

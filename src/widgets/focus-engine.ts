@@ -1,6 +1,7 @@
 import {
   BaseWebAdapter,
   type FocusableComponent,
+  SpatialNavigation,
   doesFocusableExist,
   getCurrentFocusKey,
   init,
@@ -191,6 +192,8 @@ let navigating = false;
 /** The key last asked for while the engine is still working out the move to it. */
 let requested: string | null = null;
 
+const noop = () => undefined;
+
 function documentIsRtl(): boolean {
   return typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
 }
@@ -248,6 +251,41 @@ export const focusEngine = {
   moveTo(focusKey: string, node: HTMLElement): void {
     focusEngine.focus(focusKey);
     if (node.isConnected && node.ownerDocument.activeElement !== node) node.focus({ preventScroll: true });
+  },
+
+  /**
+   * Adds a leaf item (a `FocusableItem`) under `parentFocusKey`, with the engine's defaults for one;
+   * answers its removal. The engine's own hook also hands every callback over again after each
+   * drawing of the item, which is an effect per drawn item for nothing when they never change.
+   */
+  addItem(item: {
+    focusKey: string;
+    node: HTMLElement;
+    parentFocusKey: string;
+    onFocus: () => void;
+    onBlur: () => void;
+    onUpdateFocus: (focused: boolean) => void;
+  }): () => void {
+    focusEngine.start();
+    const { focusKey } = item;
+    SpatialNavigation.addFocusable({
+      ...item,
+      onFocus: () => item.onFocus(),
+      onBlur: () => item.onBlur(),
+      onEnterPress: noop,
+      onEnterRelease: noop,
+      onArrowPress: () => true,
+      onArrowRelease: noop,
+      onUpdateHasFocusedChild: noop,
+      saveLastFocusedChild: true,
+      trackChildren: false,
+      focusable: true,
+      isFocusBoundary: false,
+      autoRestoreFocus: true,
+      forceFocus: false,
+      measureChildrenLayout: true,
+    });
+    return () => SpatialNavigation.removeFocusable({ focusKey });
   },
 
   /** Whether a move is still being worked out; held keys skip a press rather than queue it. */

@@ -142,7 +142,7 @@ class FocusScopes {
       return false;
     }
     this.#deferrals = 0;
-    if (current && current.scopeId === scopeId && isUsable(current)) {
+    if (current && current.scopeId === scopeId && (holdsPageFocus(current) || isUsable(current))) {
       const node = current.node();
       const active = node?.ownerDocument.activeElement;
       if (node && active !== node && !(active instanceof Node && node.contains(active))) {
@@ -161,9 +161,7 @@ class FocusScopes {
     if (current === undefined || current.scopeId !== scopeId) return false;
     // Asked for every item that mounts (a grid's row at each move of a held key): the page focus on
     // the item says it is shown without asking for a layout in the middle of the commit.
-    const node = current.node();
-    if (node !== null && node.ownerDocument.activeElement === node && !node.closest('[inert]')) return true;
-    return isUsable(current);
+    return holdsPageFocus(current) || isUsable(current);
   }
 
   #restoreTarget(scopeId: string): string | undefined {
@@ -187,6 +185,16 @@ class FocusScopes {
     }
     return undefined;
   }
+}
+
+/**
+ * The page focus on the item says it is shown, without asking for a layout in the middle of a
+ * commit (an item mounting) or of a key's task (every key checks the focus first); the browser
+ * takes the page focus away from an element that stops being drawn.
+ */
+function holdsPageFocus(entry: FocusItemEntry): boolean {
+  const node = entry.node();
+  return node !== null && node.ownerDocument.activeElement === node && !node.closest('[inert]');
 }
 
 /** React has taken the item's node out of the page (and its ref) but not yet run its cleanup. */

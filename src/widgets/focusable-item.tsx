@@ -1,9 +1,11 @@
-import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { FocusContext } from '@noriginmedia/norigin-spatial-navigation';
 import {
   useCallback,
+  useContext,
   useEffect,
   useId,
   useRef,
+  useState,
   type AriaAttributes,
   type AriaRole,
   type CSSProperties,
@@ -146,26 +148,37 @@ export function FocusableItem({
     pointerTimer.current = null;
   }, []);
 
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({
-    focusKey,
-    onFocus: () => {
-      isFocused.current = true;
-      const entry = focusScopes.item(focusKey);
-      if (entry) focusScopes.noteFocused(entry);
-      const node = ref.current;
-      if (latest.current.scrollIntoViewOnFocus && node) {
-        bringIntoView(node, () => isFocused.current && latest.current.scrollIntoViewOnFocus);
-      }
-      latest.current.onFocusChange?.(true);
-    },
-    onBlur: () => {
-      isFocused.current = false;
-      // A long press never fires on an item that no longer has focus, nor does its release tap.
-      stopTimer();
-      press.current.active = false;
-      latest.current.onFocusChange?.(false);
-    },
-  });
+  const ref = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState(false);
+  const parentFocusKey = useContext(FocusContext);
+  // Registered once per key, with callbacks that read the rest through refs: a drawing of the item
+  // (a grid cell given a new poster) tells the engine nothing.
+  useEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    return focusEngine.addItem({
+      focusKey,
+      node,
+      parentFocusKey,
+      onUpdateFocus: setFocused,
+      onFocus: () => {
+        isFocused.current = true;
+        const entry = focusScopes.item(focusKey);
+        if (entry) focusScopes.noteFocused(entry);
+        if (latest.current.scrollIntoViewOnFocus && node.isConnected) {
+          bringIntoView(node, () => isFocused.current && latest.current.scrollIntoViewOnFocus);
+        }
+        latest.current.onFocusChange?.(true);
+      },
+      onBlur: () => {
+        isFocused.current = false;
+        // A long press never fires on an item that no longer has focus, nor does its release tap.
+        stopTimer();
+        press.current.active = false;
+        latest.current.onFocusChange?.(false);
+      },
+    });
+  }, [focusKey, parentFocusKey, stopTimer]);
 
   useEffect(() => {
     const entry: FocusItemEntry = {
