@@ -1,4 +1,4 @@
-import { useEffect, useState, type SyntheticEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { appSettings } from '../app/app-settings';
 import { lastHeldArrowTime } from '../app/remote-key-router';
 import { posterAddress } from './poster-image-address';
@@ -45,12 +45,6 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
   }, [address, phase]);
 
   const fallback = address === null || phase === 'failed';
-  const fetching = phase === 'loading' || phase === 'shown';
-  // The picture's element stays while the card shows artwork, whatever item it is given: a new order
-  // or category changes its address rather than taking the element out of the page and putting
-  // another one in later. Without an address yet it shows nothing over the placeholder.
-  const own = (event: SyntheticEvent<HTMLImageElement>) =>
-    event.currentTarget.getAttribute('src') === address;
   return (
     <span
       className={`poster-image poster-image--${fit}${className ? ` ${className}` : ''}`}
@@ -58,25 +52,20 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
     >
       {fallback ? (
         <img className="poster-image__logo" src={appLogoAddress} alt="" draggable={false} decoding="async" />
-      ) : (
+      ) : null}
+      {address !== null && (phase === 'loading' || phase === 'shown') ? (
         <img
           className={`poster-image__picture${phase === 'shown' ? ' poster-image__picture--shown' : ''}`}
-          src={fetching ? address : undefined}
+          src={address}
           alt=""
           draggable={false}
           decoding="async"
           // A picture only ever shown here needs no referrer, and the provider learns nothing of the page.
           referrerPolicy="no-referrer"
-          // Only the answer for the address asked for now counts: a card given another item may still
-          // hear of the one it had.
-          onLoad={(event) => {
-            if (own(event)) setState((s) => (s.address === address ? { address, phase: 'shown' } : s));
-          }}
-          onError={(event) => {
-            if (own(event)) setState((s) => (s.address === address ? { address, phase: 'failed' } : s));
-          }}
+          onLoad={() => setState((s) => (s.address === address ? { address, phase: 'shown' } : s))}
+          onError={() => setState((s) => (s.address === address ? { address, phase: 'failed' } : s))}
         />
-      )}
+      ) : null}
     </span>
   );
 }
