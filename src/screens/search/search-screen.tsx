@@ -32,6 +32,9 @@ import './search-screen.css';
 
 const noResults: SectionMatches = { live: [], vod: [], series: [] };
 
+/** Matches of the last answer up to which the next letter's search runs with the key itself. */
+const narrowAtOnce = 3000;
+
 interface Found {
   query: string;
   results: SectionMatches;
@@ -55,14 +58,25 @@ export function SearchScreen(_props: PageProps) {
   const px = designPixel(useViewport());
   const [text, setText] = useState('');
   const [found, setFound] = useState<Found>({ query: '', results: noResults, expanded: noneExpanded });
-  const search = useDeferredSearch((query) => {
-    if (signal.aborted) return;
-    // Read in place: the rows show a few matches of each mode, not copies of them all.
-    const results = services.content.searchMatches(query);
-    // Drawn in the task that found them: left to the scheduler, the drawing waits for a task of its
-    // own, often behind a frame that still shows the old matches.
-    flushSync(() => setFound({ query, results, expanded: noneExpanded }));
-  });
+  /** The text last searched and its number of matches. */
+  const searched = useRef({ query: '', total: 0 });
+  const search = useSearchOnRelease(
+    (query) => {
+      if (signal.aborted) return;
+      // Read in place: the rows show a few matches of each mode, not copies of them all.
+      const results = services.content.searchMatches(query);
+      searched.current = { query, total: totalResults(results) };
+      // Drawn in the task that found them: left to the scheduler, the drawing waits for a task of its
+      // own, often behind a frame that still shows the old matches.
+      flushSync(() => setFound({ query, results, expanded: noneExpanded }));
+    },
+    // A letter typed on narrows the last answer, reading only its names: a few thousand are read
+    // within a few milliseconds, and the list then changes in the frame with the letter.
+    (text) => {
+      const last = searched.current;
+      return last.query !== '' && text.startsWith(last.query) && last.total <= narrowAtOnce;
+    },
+  );
   const fieldNode = useFocusNode('search:query');
   const expandedLists = useRef<Partial<Record<SectionKey, FocusRegionHandle | null>>>({});
   const focusAfterExpanding = useRef<SectionKey | null>(null);
@@ -143,9 +157,7 @@ export function SearchScreen(_props: PageProps) {
         }}
       />
     ),
-    // `search` keeps what it needs in refs: the one from the drawing that made the field will do.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [text, fieldNode],
+    [text, fieldNode, search],
   );
 
   return (
@@ -178,6 +190,54 @@ export function SearchScreen(_props: PageProps) {
       {body}
     </div>
   );
+}
+
+/**
+ * `useDeferredSearch`, but a search left for a task of its own after the frame with the key's echo
+ * runs at the key's release instead, when that comes after the echo. The browser holds other tasks
+ * back after a release until it has drawn another frame, so the search would wait a frame more; the
+ * release is input, which runs at once.
+ */
+function useSearchOnRelease(
+  apply: (text: string) => void,
+  atOnce: (text: string) => boolean,
+): ReturnType<typeof useDeferredSearch> {
+  /** The text whose search is waiting, and whether the frame with its echo has begun. */
+  const waiting = useRef<{ text: string; echoed: boolean } | null>(null);
+  const search = useDeferredSearch((text) => {
+    waiting.current = null;
+    apply(text);
+  });
+  const latest = useRef(search);
+  useLayoutEffect(() => {
+    latest.current = search;
+  });
+  useEffect(() => {
+    const released = () => {
+      const entry = waiting.current;
+      if (entry === null || !entry.echoed) return;
+      latest.current.flush(entry.text);
+    };
+    document.addEventListener('keyup', released, true);
+    return () => document.removeEventListener('keyup', released, true);
+  }, []);
+  const [scheduling] = useState(() => ({
+    schedule(text: string) {
+      if (atOnce(text)) {
+        latest.current.flush(text);
+        return;
+      }
+      const entry = { text, echoed: false };
+      waiting.current = entry;
+      latest.current.schedule(text);
+      // Still waiting (not searched at once): the echo is in the frame whose callbacks run next.
+      if (waiting.current === entry) requestAnimationFrame(() => (entry.echoed = true));
+    },
+    flush(text: string) {
+      latest.current.flush(text);
+    },
+  }));
+  return scheduling;
 }
 
 function resultsBody(
