@@ -6,13 +6,25 @@ import { NativeSourceLoader } from './engine-native-loader';
 import { mapVlcOptions, vlcHttpOptions, vlcOptions, type VlcMapping } from './vlc-engine-options';
 
 let loggedOnce = false;
-/** The options never change: read once. */
+/** The options never change: read once, when a source first needs them. */
 let mapped: VlcMapping | null = null;
+const mapping = (): VlcMapping => (mapped ??= mapVlcOptions([...vlcOptions, ...vlcHttpOptions]));
 
-/** Runs `run` once the page is idle, so it is not part of the opening that asked for it. */
-function later(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
+/**
+ * Runs `run` once the engine's first opening has shown its picture or failed, when the page is next
+ * idle: an idle moment while the stream is awaited is the wrong one, as the answer then waits for it.
+ */
+function afterOpening(engine: VideoEngine, run: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  };
+  const check = () => {
+    if (engine.firstFrameAt === null && engine.error === null) return;
+    engine.removeUpdateListener(check);
+    idle();
+  };
+  engine.addUpdateListener(check);
 }
 
 /**
@@ -22,22 +34,27 @@ function later(run: () => void): void {
  * applicable. Local files of any container the browser can demux play in the element itself.
  */
 export function createVlcEngine(context: MediaEngineContext): VideoEngine {
-  const mapping = (mapped ??= mapVlcOptions([...vlcOptions, ...vlcHttpOptions]));
+  // Like VLC itself, it starts playing by itself once the source is open.
+  const engine = new MediaElementEngine(vlcEngineLabel, context, (source) => vlcLoaderFor(source, mapping), {
+    autoStart: true,
+  });
   if (!loggedOnce) {
-    loggedOnce = true;
-    // Told after the first opening has its request out: a dozen log lines are a task's worth of work.
-    later(() => {
-      for (const line of mapping.notApplicable)
+    // A dozen log lines are a task's worth of work: told once an opening is through (one closed before
+    // its picture leaves them to the next).
+    afterOpening(engine, () => {
+      if (loggedOnce) return;
+      loggedOnce = true;
+      for (const line of mapping().notApplicable)
         context.log(`[${vlcEngineLabel}] option ${line}; not applicable`);
     });
   }
-  // Like VLC itself, it starts playing by itself once the source is open.
-  return new MediaElementEngine(vlcEngineLabel, context, (source) => vlcLoaderFor(source, mapping), {
-    autoStart: true,
-  });
+  return engine;
 }
 
-export function vlcLoaderFor(source: VideoSource, mapping: VlcMapping): SourceLoader {
+/** The loader of `source`; `options` is read only by the loaders it tunes (a file the element plays needs none). */
+export function vlcLoaderFor(source: VideoSource, options: () => VlcMapping): SourceLoader {
+  if (source.extension !== 'ts' && source.extension !== 'm3u8') return new NativeSourceLoader();
+  const mapping = options();
   const reconnect = mapping.reconnect && !source.isLocal;
   if (source.extension === 'ts') {
     return new MpegtsSourceLoader({
@@ -45,16 +62,11 @@ export function vlcLoaderFor(source: VideoSource, mapping: VlcMapping): SourceLo
       ...(mapping.liveLatencySeconds !== undefined ? { liveLatencySeconds: mapping.liveLatencySeconds } : {}),
     });
   }
-  if (source.extension === 'm3u8') {
-    return new HlsSourceLoader({
-      reconnect,
-      ...(mapping.networkBufferSeconds !== undefined
-        ? { maxBufferSeconds: mapping.networkBufferSeconds }
-        : {}),
-      ...(source.isLive && mapping.liveLatencySeconds !== undefined
-        ? { liveSyncSeconds: mapping.liveLatencySeconds }
-        : {}),
-    });
-  }
-  return new NativeSourceLoader();
+  return new HlsSourceLoader({
+    reconnect,
+    ...(mapping.networkBufferSeconds !== undefined ? { maxBufferSeconds: mapping.networkBufferSeconds } : {}),
+    ...(source.isLive && mapping.liveLatencySeconds !== undefined
+      ? { liveSyncSeconds: mapping.liveLatencySeconds }
+      : {}),
+  });
 }
