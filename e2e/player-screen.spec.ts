@@ -138,6 +138,42 @@ test.describe('the opening', () => {
     expect(openings(player)).toBe(2);
     await closeWithBack(player);
   });
+  test('shows its picture over the page below until the stream answers; select then does nothing, back goes back', async ({
+    page,
+    servers,
+  }) => {
+    const player = await openPlayerPage(page, servers);
+    const stage = page.locator('.player-picture__stage');
+    // A stream that never answers, and no drawing of the page until the test has looked.
+    const request = movie(servers, 500_003, 'mp4', { timings: { layersAtLatestMs: 60_000 } });
+    await armFault(servers, { pathPrefix: streamPath(request.args.url), fault: { kind: 'hang' }, times: 1 });
+    await page.evaluate((r) => window.playerPage!.open(r), request);
+    await expect(stage).toHaveClass(/player-picture__stage--over-page/);
+    await expect(stage.locator('video')).toBeVisible();
+    await expect(page.locator('.player-screen')).toHaveCount(0);
+    // The page below keeps the focus meanwhile, but no key reaches it: a select there would open a
+    // second player on the one video element.
+    await player.remote.expectFocused('Home');
+    await player.remote.press('Enter');
+    await player.remote.expectFocused('Home');
+    expect(openings(player)).toBe(1);
+    expect(await route(page)).toBe('/player');
+
+    await player.remote.back();
+    await expect.poll(() => route(page)).toBe('/');
+    await expect(stage).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => !window.playerPage!.video().hasAttribute('src'))).toBe(true);
+    await player.remote.expectFocused('Home');
+
+    // A stream that answers: the page is drawn with its first picture, the picture inside it.
+    await openPlayer(player, movie(servers, 500_003, 'mp4', { timings: { layersAtLatestMs: 60_000 } }));
+    await expect(page.locator('.player-screen .player-picture__stage video')).toBeVisible();
+    await expect(page.locator('.player-picture__stage--over-page')).toHaveCount(0);
+    expect((await videoState(page)).frames).toBeGreaterThan(0);
+    await player.remote.expectFocused('Movie 500003');
+    await expectFramesAdvance(page);
+    await closeWithBack(player);
+  });
 });
 
 test.describe('resume positions', () => {

@@ -152,6 +152,29 @@ describe('Navigator', () => {
       },
     );
 
+    it('with a promise, is announced once that settles, and not when it settles after the page went', async () => {
+      const navigator = new Navigator();
+      void navigator.resetTo('/');
+      const waits: (() => void)[] = [];
+      navigator.setOpener('/player', () => new Promise<void>((resolve) => waits.push(resolve)));
+      let changes = 0;
+      navigator.subscribe(() => changes++);
+      void navigator.push('/player');
+      await afterSomeTasks();
+      expect([changes, navigator.opening]).toEqual([0, true]);
+      waits[0]!();
+      await vi.waitFor(() => expect(changes).toBe(1));
+      expect(navigator.opening).toBe(false);
+
+      // Popped while it waits: the pop is the announcement, and the late one does not come.
+      void navigator.push('/player');
+      navigator.pop();
+      expect(changes).toBe(2);
+      waits[1]!();
+      await afterSomeTasks();
+      expect([changes, navigator.opening]).toEqual([2, false]);
+    });
+
     it('announces once when the stack changes again before the late announcement', async () => {
       const navigator = new Navigator();
       void navigator.resetTo('/');

@@ -9,10 +9,11 @@ export type KeyHandler = (action: RemoteAction) => boolean;
 
 /**
  * Work a page starts the moment it is pushed, before it is drawn (a player's stream request); answers
- * true when it started some. Its page is then drawn a task later, once that work has reached the
- * browser: drawn in the same task, the request would wait for the whole drawing.
+ * false when it started none. Its page is then drawn a task later, once that work has reached the
+ * browser (drawn in the same task, the request would wait for the whole drawing), or, when it answers
+ * a promise, once that settles: a drawing while the stream's answer is on its way holds the answer up.
  */
-export type RouteOpener = (entry: RouteEntry) => boolean;
+export type RouteOpener = (entry: RouteEntry) => boolean | Promise<unknown>;
 
 export interface RouteEntry {
   readonly key: number;
@@ -38,6 +39,8 @@ export class Navigator extends Observable {
   #exitHandler: () => void = () => undefined;
   #openers = new Map<string, RouteOpener>();
   #announcing = false;
+  /** The late announcement that is due: a later push's own replaces it. */
+  #announcement: object | null = null;
 
   get stack(): readonly RouteEntry[] {
     return this.#stack;
@@ -67,8 +70,9 @@ export class Navigator extends Observable {
     return new Promise<T | undefined>((resolve) => {
       const entry = this.#entry(route, args, resolve as (result: unknown) => void);
       this.#stack.push(entry);
-      if (this.#open(entry)) this.#announceAfterThisTask();
-      else this.notifyListeners();
+      const opened = this.#open(entry);
+      if (opened === false) this.notifyListeners();
+      else this.#announceAfter(opened === true ? null : opened);
     });
   }
 
@@ -155,7 +159,7 @@ export class Navigator extends Observable {
     if (!this.pop()) this.#exitHandler();
   }
 
-  #open(entry: RouteEntry): boolean {
+  #open(entry: RouteEntry): boolean | Promise<unknown> {
     const opener = this.#openers.get(entry.route);
     if (!opener) return false;
     try {
@@ -166,18 +170,26 @@ export class Navigator extends Observable {
     }
   }
 
-  /** One announcement a task later, unless one comes sooner; the stack has changed already. */
-  #announceAfterThisTask(): void {
-    if (this.#announcing) return;
+  /**
+   * One announcement a task later, or once `ready` settles, unless one comes sooner; the stack has
+   * changed already.
+   */
+  #announceAfter(ready: Promise<unknown> | null): void {
     this.#announcing = true;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (!this.#announcing) return;
-      this.#announcing = false;
-      this.notifyListeners();
+    const announcement = {};
+    this.#announcement = announcement;
+    const announce = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        if (!this.#announcing || this.#announcement !== announcement) return;
+        this.#announcing = false;
+        this.notifyListeners();
+      };
+      channel.port2.postMessage(null);
     };
-    channel.port2.postMessage(null);
+    if (ready) void ready.then(announce, announce);
+    else announce();
   }
 
   protected override notifyListeners(): void {

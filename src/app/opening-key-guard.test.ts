@@ -32,4 +32,31 @@ describe('installOpeningKeyGuard', () => {
     press();
     expect(reached).toHaveLength(6);
   });
+
+  it('lets back through while opening: it takes the opening page away', async () => {
+    const navigator = new Navigator();
+    void navigator.resetTo('/');
+    // An opener that waits: the page is drawn once the opening says so (a player's first picture).
+    navigator.setOpener('/player', () => new Promise(() => undefined));
+    const target = new EventTarget();
+    installOpeningKeyGuard(target, navigator);
+    const reached: string[] = [];
+    target.addEventListener('keydown', (event) => reached.push((event as Event & { key: string }).key));
+    const key = (name: string, keyCode: number, repeat = false) =>
+      target.dispatchEvent(
+        Object.assign(new Event('keydown', { cancelable: true }), { key: name, keyCode, repeat }),
+      );
+
+    const played = navigator.push('/player');
+    key('Enter', 13);
+    key('Escape', 27, true);
+    expect(navigator.stack.map((entry) => entry.route)).toEqual(['/', '/player']);
+    key('Escape', 27);
+    await expect(played).resolves.toBeUndefined();
+    expect(navigator.stack.map((entry) => entry.route)).toEqual(['/']);
+    expect(navigator.opening).toBe(false);
+    key('Enter', 13);
+    // Neither key of the opening reached the page below; the one after it did.
+    expect(reached).toEqual(['Enter']);
+  });
 });

@@ -3,7 +3,8 @@ import type { ServiceContainer } from '../../app/service-container';
 import { t } from '../../l10n/app-localizations';
 import { playerRoute, readPlayerArgs } from './player-route';
 import { PlayerSession, type PlayerFocusTarget } from './player-session';
-import { playerVideoElement } from './player-video-element';
+import { playerTimings } from './player-timings';
+import { playerPictureStage, playerVideoElement } from './player-video-element';
 
 export type PlayerFocusNodes = Record<PlayerFocusTarget, () => void>;
 
@@ -32,6 +33,8 @@ export class PlayerFocusRelay {
 export interface PlayerOpening {
   session: PlayerSession;
   focus: PlayerFocusRelay;
+  /** When the layers come up however slowly the opening goes (`performance.now()` time). */
+  layersDueAt: number;
 }
 
 /** The session of the player page `entry`, on the player's one video element; not started yet. */
@@ -44,10 +47,11 @@ export function createPlayerOpening(
   const video = playerVideoElement();
   const focus = new PlayerFocusRelay();
   const storage = services.storage;
+  const args = readPlayerArgs(entry.args);
+  const layersAtLatestMs = args.timings?.layersAtLatestMs ?? playerTimings.layersAtLatestMs;
   const session = new PlayerSession({
-    args: readPlayerArgs(entry.args),
-    // The box is where the screen puts the element; no engine of the browser's needs it to open.
-    engines: services.videoEngines({ video, box: video.parentElement ?? video }),
+    args,
+    engines: services.videoEngines({ video, box: playerPictureStage() }),
     context: services.player,
     watch: services.content,
     settings: {
@@ -76,7 +80,7 @@ export function createPlayerOpening(
     afterFrame: (run) => requestAnimationFrame(run),
   });
   live.add(session);
-  return { session, focus };
+  return { session, focus, layersDueAt: performance.now() + layersAtLatestMs };
 }
 
 /** Sessions made and not yet closed: the video element is theirs. */
@@ -85,18 +89,26 @@ const openedAhead = new Map<number, PlayerOpening>();
 
 /**
  * Starts the opening of a pushed player page before the page is drawn, so its stream request does not
- * wait for the drawing. Not when another session still holds the video element (its teardown runs as
- * its page goes, which is after this): that page opens as it is drawn.
+ * wait for the drawing, and answers when to draw it: once the first picture is shown (or the opening
+ * failed), at the latest when the layers would come up. Drawn while the stream's first answers are on
+ * their way, the page holds them up, and the picture with them; until then the picture shows over the
+ * page below, black as the player's page would be. Not when another session still holds the video
+ * element (its teardown runs as its page goes, which is after this): that page opens as it is drawn.
  */
 export function openPlayerAhead(
   services: ServiceContainer,
   navigator: Navigator,
   entry: RouteEntry,
-): boolean {
+): Promise<void> | false {
   for (const session of live) if (session.closed) live.delete(session);
   if (live.size > 0 || entry.signal.aborted) return false;
   const opening = createPlayerOpening(services, navigator, entry);
   openedAhead.set(entry.key, opening);
+  const stage = playerPictureStage();
+  if (!stage.isConnected) {
+    stage.classList.add(overPageClass);
+    document.body.appendChild(stage);
+  }
   // A page taken away before it was drawn closes what it opened.
   entry.signal.addEventListener(
     'abort',
@@ -104,11 +116,39 @@ export function openPlayerAhead(
       if (openedAhead.get(entry.key) !== opening) return;
       openedAhead.delete(entry.key);
       opening.session.close();
+      if (stage.classList.contains(overPageClass)) takeOffPage(stage);
     },
     { once: true },
   );
   opening.session.start();
-  return true;
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, Math.max(0, opening.layersDueAt - performance.now()));
+    void opening.session.firstOpeningSettled.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+const overPageClass = 'player-picture__stage--over-page';
+
+function takeOffPage(stage: HTMLElement): void {
+  stage.remove();
+  stage.classList.remove(overPageClass);
+}
+
+/** Puts the picture into the player page's box, from over the page or wherever it was. */
+export function movePictureInto(box: HTMLElement): void {
+  const stage = playerPictureStage();
+  if (stage.parentElement === box) return;
+  box.appendChild(stage);
+  stage.classList.remove(overPageClass);
+}
+
+/** Takes the picture out of the player page's box as the page goes. */
+export function removePictureFrom(box: HTMLElement): void {
+  const stage = playerPictureStage();
+  if (stage.parentElement === box) stage.remove();
 }
 
 /** The opening started ahead for the page `key`, handed over once to the screen that draws it. */

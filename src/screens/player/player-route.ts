@@ -30,7 +30,11 @@ export function readPlayerArgs(args: unknown): PlayerArgs {
   };
 }
 
-type AheadOpener = (services: ServiceContainer, navigator: Navigator, entry: RouteEntry) => boolean;
+type AheadOpener = (
+  services: ServiceContainer,
+  navigator: Navigator,
+  entry: RouteEntry,
+) => ReturnType<RouteOpener>;
 let aheadOpener: AheadOpener | null = null;
 
 /** Given by the player's code once it has arrived; until then a pushed player opens as it is drawn. */

@@ -15,7 +15,14 @@ import { LiveControlBar } from './live-control-bar';
 import { MovieControlBar } from './movie-control-bar';
 import { NextEpisodeOverlay } from './next-episode-overlay';
 import { providePlayerAheadOpener, readPlayerArgs } from './player-route';
-import { createPlayerOpening, openPlayerAhead, takeOpenedAhead } from './player-opening';
+import {
+  createPlayerOpening,
+  movePictureInto,
+  openPlayerAhead,
+  removePictureFrom,
+  takeOpenedAhead,
+  type PlayerFocusRelay,
+} from './player-opening';
 import type { PlayerSession } from './player-session';
 import { playerVideoElement } from './player-video-element';
 import { useMediaSession } from './use-media-session';
@@ -23,9 +30,6 @@ import { usePlayerKeys } from './use-player-keys';
 import './player.css';
 
 providePlayerAheadOpener(openPlayerAhead);
-
-/** The spinner and controls come up this long after the opening began, however slowly it goes. */
-const layersAtLatestMs = 400;
 
 /**
  * The full-screen player: the picture, and over it the spinner, the status text, the error panel,
@@ -46,21 +50,16 @@ export function PlayerScreen({ args }: PageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [session, setSession] = useState<PlayerSession | null>(null);
   const [nowMs, setNowMs] = useState(() => Date.now());
+  const focusRelay = useRef<PlayerFocusRelay | null>(null);
 
   // The session lives from the screen's opening to its closing: opened as the page was pushed when it
   // could be, else made here, before the first paint, so the opening starts a frame sooner.
   useLayoutEffect(() => {
-    const video = playerVideoElement();
     const holder = box.current;
-    if (holder && video.parentElement !== holder) holder.appendChild(video);
+    if (holder) movePictureInto(holder);
     const ahead = takeOpenedAhead(pageKey);
     const opening = ahead ?? createPlayerOpening(services, navigator, { args, signal });
-    opening.focus.attach({
-      main: () => pictureNode.requestFocus(),
-      controls: () => controlsNode.requestFocus(),
-      retry: () => retryNode.requestFocus(),
-      overlay: () => playNowNode.requestFocus(),
-    });
+    focusRelay.current = opening.focus;
     const created = opening.session;
     if (!ahead) created.start();
     // Started first, and the layers drawn once the first picture is shown (or the opening failed), as
@@ -73,7 +72,7 @@ export function PlayerScreen({ args }: PageProps) {
       clearTimeout(fallback);
       startTransition(() => setSession(created));
     };
-    const fallback = setTimeout(draw, layersAtLatestMs);
+    const fallback = setTimeout(draw, Math.max(0, opening.layersDueAt - performance.now()));
     void created.firstOpeningSettled.then(draw);
     const onVisibility = () => created.setPageVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);
@@ -81,11 +80,23 @@ export function PlayerScreen({ args }: PageProps) {
       clearTimeout(fallback);
       document.removeEventListener('visibilitychange', onVisibility);
       created.close();
-      if (video.parentElement === holder) video.remove();
+      if (holder) removePictureFrom(holder);
     };
     // One session per screen: its arguments are fixed when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The session's focus requests reach the controls once the layers are drawn, after the picture's
+  // control has taken the first focus: an opening that failed before the page was drawn asks for the
+  // retry button, whose registration (an effect of its own) has run by the time this one does.
+  useEffect(() => {
+    if (!session) return;
+    focusRelay.current?.attach({
+      main: () => pictureNode.requestFocus(),
+      controls: () => controlsNode.requestFocus(),
+      retry: () => retryNode.requestFocus(),
+      overlay: () => playNowNode.requestFocus(),
+    });
+  }, [session, pictureNode, controlsNode, retryNode, playNowNode]);
   useWatch(session ?? services.player);
 
   // The picture follows the aspect mode: contain, fill or cover. Until an opening has a picture the

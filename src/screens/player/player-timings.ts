@@ -17,6 +17,8 @@ export interface PlayerTimings {
   vodStallMs: number;
   /** How often the stall watchdog looks. */
   watchdogMs: number;
+  /** The page, its spinner and controls come up this long after the opening began, however slowly it goes. */
+  layersAtLatestMs: number;
 }
 
 export const playerTimings: Readonly<PlayerTimings> = {
@@ -31,6 +33,7 @@ export const playerTimings: Readonly<PlayerTimings> = {
   liveStallMs: 8000,
   vodStallMs: 15_000,
   watchdogMs: 250,
+  layersAtLatestMs: 400,
 };
 
 /** A movie or episode that keeps failing gets this many automatic retries; a live channel never stops. */

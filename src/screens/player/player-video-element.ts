@@ -1,4 +1,5 @@
 let shared: HTMLVideoElement | null = null;
+let stage: HTMLDivElement | null = null;
 
 /**
  * The player's one video element for the whole run. Browsers (Safari above all) grant the right to
@@ -13,4 +14,20 @@ export function playerVideoElement(): HTMLVideoElement {
     shared.setAttribute('aria-hidden', 'true');
   }
   return shared;
+}
+
+/**
+ * The box the video element lives in (an engine may wrap it in a box of its own inside, and puts it
+ * back there). It is moved as a whole: into the player page's picture, or, while a pushed player page
+ * is not drawn yet, onto the page itself over everything.
+ */
+export function playerPictureStage(): HTMLDivElement {
+  if (!stage) {
+    stage = document.createElement('div');
+    stage.className = 'player-picture__stage';
+    stage.setAttribute('aria-hidden', 'true');
+  }
+  const video = playerVideoElement();
+  if (!stage.contains(video)) stage.appendChild(video);
+  return stage;
 }
