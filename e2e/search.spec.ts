@@ -90,6 +90,32 @@ test.describe('the search screen', () => {
     await expect.poll(() => focusedKey(page)).toBe('search:query');
   });
 
+  test('each letter shows its matches whether the key is released before, after or never, and a burst ends on its last text', async ({
+    page,
+    servers,
+  }) => {
+    const browse = await openSearch(page, servers);
+    const shows = async (query: string) => {
+      const found = await counts(browse, query);
+      await expect(total(page)).toHaveText(String(found.live + found.vod + found.series));
+      await browse.remote.expectFocusVisible();
+      await expect.poll(() => focusedKey(page)).toBe('search:query');
+    };
+    // Held down: no release ever comes for the search to run at.
+    await page.keyboard.down('e');
+    await shows('e');
+    await page.keyboard.up('e');
+    await page.keyboard.type('w');
+    await shows('ew');
+    // Letters faster than the frames, then one taken back: the list follows the last text only.
+    await page.keyboard.type('sxq', { delay: 0 });
+    await shows('ewsxq');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await shows('ew');
+  });
+
   test('a channel plays, a movie and a series open their details, each in its own mode', async ({
     page,
     servers,

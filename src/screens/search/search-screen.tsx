@@ -13,7 +13,6 @@ import type { FocusRegionHandle } from '../../widgets/focusable-list';
 import { Icon } from '../../widgets/icon';
 import { TextField } from '../../widgets/text-field';
 import { designPixel, useViewport } from '../content/content-layout';
-import { useDeferredSearch } from '../content/deferred-search';
 import { openingLockKeys, unlockAll, type CatalogueItem } from '../content/item-locks';
 import { playChannel } from '../content/live-playback';
 import { detailsRoute, type DetailsArgs } from '../details/details-route';
@@ -28,6 +27,7 @@ import {
   type SectionKey,
   type SectionMatches,
 } from './search-sections';
+import { useTypedSearch } from './typed-search';
 import './search-screen.css';
 
 const noResults: SectionMatches = { live: [], vod: [], series: [] };
@@ -60,7 +60,7 @@ export function SearchScreen(_props: PageProps) {
   const [found, setFound] = useState<Found>({ query: '', results: noResults, expanded: noneExpanded });
   /** The text last searched and its number of matches. */
   const searched = useRef({ query: '', total: 0 });
-  const search = useSearchOnRelease(
+  const search = useTypedSearch(
     (query) => {
       if (signal.aborted) return;
       // Read in place: the rows show a few matches of each mode, not copies of them all.
@@ -190,54 +190,6 @@ export function SearchScreen(_props: PageProps) {
       {body}
     </div>
   );
-}
-
-/**
- * `useDeferredSearch`, but a search left for a task of its own after the frame with the key's echo
- * runs at the key's release instead, when that comes after the echo. The browser holds other tasks
- * back after a release until it has drawn another frame, so the search would wait a frame more; the
- * release is input, which runs at once.
- */
-function useSearchOnRelease(
-  apply: (text: string) => void,
-  atOnce: (text: string) => boolean,
-): ReturnType<typeof useDeferredSearch> {
-  /** The text whose search is waiting, and whether the frame with its echo has begun. */
-  const waiting = useRef<{ text: string; echoed: boolean } | null>(null);
-  const search = useDeferredSearch((text) => {
-    waiting.current = null;
-    apply(text);
-  });
-  const latest = useRef(search);
-  useLayoutEffect(() => {
-    latest.current = search;
-  });
-  useEffect(() => {
-    const released = () => {
-      const entry = waiting.current;
-      if (entry === null || !entry.echoed) return;
-      latest.current.flush(entry.text);
-    };
-    document.addEventListener('keyup', released, true);
-    return () => document.removeEventListener('keyup', released, true);
-  }, []);
-  const [scheduling] = useState(() => ({
-    schedule(text: string) {
-      if (atOnce(text)) {
-        latest.current.flush(text);
-        return;
-      }
-      const entry = { text, echoed: false };
-      waiting.current = entry;
-      latest.current.schedule(text);
-      // Still waiting (not searched at once): the echo is in the frame whose callbacks run next.
-      if (waiting.current === entry) requestAnimationFrame(() => (entry.echoed = true));
-    },
-    flush(text: string) {
-      latest.current.flush(text);
-    },
-  }));
-  return scheduling;
 }
 
 function resultsBody(
