@@ -317,6 +317,27 @@ describe('searchMatches', () => {
   });
 });
 
+describe('searchReads', () => {
+  it('counts only the answer narrowed for a letter typed on, and every name for a new text', async () => {
+    const { content } = await openContent();
+    content.vodItems = Array.from({ length: 400 }, (_, i) =>
+      movie(i + 1, i % 40 === 0 ? `Rare ${i}` : `Film ${i}`, i),
+    );
+    content.channels = [channel(1, 'Rare One'), channel(2, 'News')];
+    await content.whenBrowsingReady();
+    content.searchMatches('rare');
+    // 10 movies of 400 hold "rare": typing on reads those; one channel of two is a large share of
+    // its list, which is read through its joined texts.
+    expect(content.searchReads('rare ')).toBe(10 + 2 / 4);
+    expect(content.searchReads('rare')).toBe(0);
+    // Taken back or changed: a fresh search over every name of both lists.
+    expect(content.searchReads('rar')).toBe(402);
+    content.searchMatches('f');
+    // Typed on a large answer: one read of the joined texts, counted at a quarter of a name each.
+    expect(content.searchReads('fi')).toBe(400 / 4);
+  });
+});
+
 /** The visible list worked out plainly, as a reader of the rules would: copy, narrow, search, sort. */
 function reference(
   items: readonly BrowsableRecord[],

@@ -349,6 +349,16 @@ export function narrowSet(names: readonly string[], set: IndexSet, search: strin
   return { bits, count };
 }
 
+/**
+ * About how many names `narrowSet` reads to narrow `set` to `search`, counting a read of the joined
+ * texts as a quarter of a name each (one pass through memory that lies together): what a caller can
+ * judge the search's time by before it runs.
+ */
+export function narrowingReads(names: readonly string[], set: IndexSet, search: string): number {
+  const readsTexts = search.length > 1 && set.count * 8 >= names.length && nameTexts.has(names);
+  return readsTexts ? names.length / 4 : set.count;
+}
+
 /** The set's indices in rising order. */
 export function setIndicesOf(set: IndexSet): Int32Array {
   return setIndices(set.bits, set.count);

@@ -22,6 +22,7 @@ import {
   firstIndicesOf,
   joinNames,
   narrowBySearch,
+  narrowingReads,
   narrowSet,
   recentCategory,
   searchSet,
@@ -666,6 +667,26 @@ export class ContentProvider extends Observable {
       vod: this.#searchMode(ContentMode.vod, this.#vodItems, search),
       series: this.#searchMode(ContentMode.series, this.#seriesItems, search),
     };
+  }
+
+  /**
+   * About how many names `searchMatches(text)` would read: few when it narrows a small answer (a
+   * letter typed on), the whole catalogue or a large share of it otherwise.
+   */
+  searchReads(text: string): number {
+    if (text === '') return 0;
+    const search = text.toLowerCase();
+    let reads = 0;
+    for (const mode of [ContentMode.live, ContentMode.vod, ContentMode.series]) {
+      const orders = this.#ordersOf(mode);
+      const memo = this.#searchMemos.get(mode);
+      if (memo && memo.orders === orders && search.includes(memo.search)) {
+        if (search !== memo.search) reads += narrowingReads(orders.lowerNames, memo.set, search);
+      } else {
+        reads += orders.length;
+      }
+    }
+    return reads;
   }
 
   #searchMode<T extends BrowsableRecord>(

@@ -32,8 +32,8 @@ import './search-screen.css';
 
 const noResults: SectionMatches = { live: [], vod: [], series: [] };
 
-/** Matches of the last answer up to which the next letter's search runs with the key itself. */
-const narrowAtOnce = 3000;
+/** Names a search may read to run with the key itself: a few milliseconds' work on a television. */
+const readsAtOnce = 10_000;
 
 interface Found {
   query: string;
@@ -58,24 +58,18 @@ export function SearchScreen(_props: PageProps) {
   const px = designPixel(useViewport());
   const [text, setText] = useState('');
   const [found, setFound] = useState<Found>({ query: '', results: noResults, expanded: noneExpanded });
-  /** The text last searched and its number of matches. */
-  const searched = useRef({ query: '', total: 0 });
   const search = useTypedSearch(
     (query) => {
       if (signal.aborted) return;
       // Read in place: the rows show a few matches of each mode, not copies of them all.
       const results = services.content.searchMatches(query);
-      searched.current = { query, total: totalResults(results) };
       // Drawn in the task that found them: left to the scheduler, the drawing waits for a task of its
       // own, often behind a frame that still shows the old matches.
       flushSync(() => setFound({ query, results, expanded: noneExpanded }));
     },
-    // A letter typed on narrows the last answer, reading only its names: a few thousand are read
-    // within a few milliseconds, and the list then changes in the frame with the letter.
-    (text) => {
-      const last = searched.current;
-      return last.query !== '' && text.startsWith(last.query) && last.total <= narrowAtOnce;
-    },
+    // A letter typed on a small answer reads only its names: the list then changes in the frame
+    // with the letter. Judged by the work, not by the last search's time, which varies severalfold.
+    (text) => services.content.searchReads(text) <= readsAtOnce,
   );
   const fieldNode = useFocusNode('search:query');
   const expandedLists = useRef<Partial<Record<SectionKey, FocusRegionHandle | null>>>({});
