@@ -158,10 +158,26 @@ class FocusScopes {
 
   #focusIsIn(scopeId: string): boolean {
     const current = this.focusedItem();
-    if (current === undefined || current.scopeId !== scopeId) return false;
     // Asked for every item that mounts (a grid's row at each move of a held key): the page focus on
     // the item says it is shown without asking for a layout in the middle of the commit.
-    return holdsPageFocus(current) || isUsable(current);
+    if (current !== undefined && current.scopeId === scopeId && holdsPageFocus(current)) return true;
+    // A list's move puts the page focus on its next item before the engine has caught up (a few
+    // microtasks later), and the commit of the move, which mounts the rows coming into view, runs in
+    // between: the page focus on an item of the scope says as much, where asking whether the item
+    // the engine still names is drawn would lay out the whole commit inside it.
+    const pageFocus = this.#itemWithPageFocus();
+    if (pageFocus !== undefined && pageFocus.scopeId === scopeId) return true;
+    if (current === undefined || current.scopeId !== scopeId) return false;
+    return isUsable(current);
+  }
+
+  #itemWithPageFocus(): FocusItemEntry | undefined {
+    if (typeof document === 'undefined') return undefined;
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement)) return undefined;
+    const key = active.dataset['focusKey'];
+    const entry = key === undefined ? undefined : this.#items.get(key);
+    return entry !== undefined && holdsPageFocus(entry) ? entry : undefined;
   }
 
   #restoreTarget(scopeId: string): string | undefined {
