@@ -210,7 +210,10 @@ class FocusScopes {
  */
 function holdsPageFocus(entry: FocusItemEntry): boolean {
   const node = entry.node();
-  return node !== null && node.ownerDocument.activeElement === node && !node.closest('[inert]');
+  if (node === null) return false;
+  // A text field's item has the page focus on its input, inside it.
+  const active = node.ownerDocument.activeElement;
+  return (active === node || (active !== null && node.contains(active))) && !node.closest('[inert]');
 }
 
 /** React has taken the item's node out of the page (and its ref) but not yet run its cleanup. */
