@@ -151,6 +151,11 @@ export function removePictureFrom(box: HTMLElement): void {
   if (stage.parentElement === box) stage.remove();
 }
 
+/** The opening started ahead for the page `key`, still waiting for its screen. */
+export function peekOpenedAhead(key: number): PlayerOpening | null {
+  return openedAhead.get(key) ?? null;
+}
+
 /** The opening started ahead for the page `key`, handed over once to the screen that draws it. */
 export function takeOpenedAhead(key: number): PlayerOpening | null {
   const opening = openedAhead.get(key) ?? null;

@@ -19,6 +19,7 @@ import {
   createPlayerOpening,
   movePictureInto,
   openPlayerAhead,
+  peekOpenedAhead,
   removePictureFrom,
   takeOpenedAhead,
   type PlayerFocusRelay,
@@ -48,7 +49,12 @@ export function PlayerScreen({ args }: PageProps) {
   const retryNode = useFocusNode();
   const playNowNode = useFocusNode();
   const box = useRef<HTMLDivElement>(null);
-  const [session, setSession] = useState<PlayerSession | null>(null);
+  // A page drawn once its first picture was shown (pushed and opened ahead) draws its layers with
+  // itself, so what they show at once (the engine's status, before a resume's toast) is seen.
+  const [session, setSession] = useState<PlayerSession | null>(() => {
+    const ahead = peekOpenedAhead(pageKey)?.session;
+    return ahead?.hasSettledFirstOpening ? ahead : null;
+  });
   const [nowMs, setNowMs] = useState(() => Date.now());
   const focusRelay = useRef<PlayerFocusRelay | null>(null);
 
@@ -65,14 +71,16 @@ export function PlayerScreen({ args }: PageProps) {
     // Started first, and the layers drawn once the first picture is shown (or the opening failed), as
     // a transition that yields to the browser: drawn before, they compete with the engine's code and
     // the source for the processor. An opening that takes longer gets its spinner after a moment.
-    let drawn = false;
+    let drawn = session === created;
     const draw = () => {
       if (drawn) return;
       drawn = true;
       clearTimeout(fallback);
       startTransition(() => setSession(created));
     };
-    const fallback = setTimeout(draw, Math.max(0, opening.layersDueAt - performance.now()));
+    const fallback = drawn
+      ? undefined
+      : setTimeout(draw, Math.max(0, opening.layersDueAt - performance.now()));
     void created.firstOpeningSettled.then(draw);
     const onVisibility = () => created.setPageVisible(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', onVisibility);

@@ -151,7 +151,19 @@ export class PlayerSession extends Observable {
    * its layers after that, so their drawing does not compete with the opening's last steps (the
    * element's metadata comes a few frames before its first picture).
    */
-  readonly firstOpeningSettled = new Promise<void>((resolve) => (this.#settleFirstOpening = resolve));
+  readonly firstOpeningSettled = new Promise<void>(
+    (resolve) =>
+      (this.#settleFirstOpening = () => {
+        this.#firstOpeningIsSettled = true;
+        resolve();
+      }),
+  );
+  #firstOpeningIsSettled = false;
+
+  /** Whether `firstOpeningSettled` has settled: a screen drawn after that draws its layers at once. */
+  get hasSettledFirstOpening(): boolean {
+    return this.#firstOpeningIsSettled;
+  }
 
   constructor(deps: PlayerSessionDeps) {
     super();
