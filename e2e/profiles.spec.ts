@@ -76,6 +76,8 @@ test('editing a profile: its values in the form, the fix typed in, and the login
     'phone',
   );
   await expect(page.locator('.profiles')).toBeVisible({ timeout: 15_000 });
+  // The card must hold the focus before the long press begins, or the press starts nowhere.
+  await remote.expectFocused(/Home/);
   await remote.hold('Enter', 900);
   await remote.expectFocused('تعديل');
   await remote.select();
@@ -131,6 +133,7 @@ test('a locked profile opens and is deleted only after its PIN', async ({ page, 
 test('deleting the last profile leaves the empty list with its add button', async ({ page, servers }) => {
   const remote = await start(page, servers, { profiles: [{ name: 'Only', ...account(servers) }] });
   await expect(card(page, 'Only')).toBeVisible({ timeout: 15_000 });
+  await remote.expectFocused(/Only/);
   await remote.hold('Enter', 900);
   await remote.moveTo('ArrowDown', 'مسح', 3);
   await remote.select();
