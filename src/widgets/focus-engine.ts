@@ -270,8 +270,6 @@ export const focusEngine = {
     const { focusKey } = item;
     SpatialNavigation.addFocusable({
       ...item,
-      onFocus: () => item.onFocus(),
-      onBlur: () => item.onBlur(),
       onEnterPress: noop,
       onEnterRelease: noop,
       onArrowPress: () => true,

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextFrame } from '../utils/after-next-frame';
 import { AlertDialog, type AlertDialogProps } from './alert-dialog';
 import { ConfirmDialog, type ConfirmDialogProps } from './confirm-dialog';
 import { ContextMenu, type MenuEntry } from './context-menu';
@@ -74,18 +75,6 @@ function focusBeforeClosing(focusKey: string): boolean {
   if (!node?.isConnected) return false;
   focusEngine.moveTo(focusKey, node);
   return true;
-}
-
-/** Runs `work` in a task after the next frame; answers a function that cancels it. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

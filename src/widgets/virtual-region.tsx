@@ -12,6 +12,7 @@ import {
   type Ref,
 } from 'react';
 import { heldKeyFastIntervalMs } from '../app/remote-key-router';
+import { afterNextFrame } from '../utils/after-next-frame';
 import { focusEngine } from './focus-engine';
 import { focusScopes } from './focus-scopes';
 import { VirtualRegionCell, type CellHandlers, type CellPlacement } from './virtual-region-cell';
@@ -481,7 +482,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
   const wantedSpan = spanOf(wanted);
   const [settled, setSettled] = useState(wantedSpan);
   const wantedNow = useRef(wantedSpan);
-  const settling = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | undefined } | null>(null);
+  const settling = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     wantedNow.current = wantedSpan;
   });
@@ -489,24 +490,14 @@ export function VirtualRegion(props: VirtualRegionProps) {
     // One wait at a time, which takes the latest rows when it ends: moves that come faster than the
     // frames would otherwise put it off for as long as the key is held.
     if (settled === wantedSpan || settling.current !== null) return;
-    const wait: { frame: number; timer: ReturnType<typeof setTimeout> | undefined } = {
-      frame: 0,
-      timer: undefined,
-    };
-    wait.frame = requestAnimationFrame(() => {
-      wait.timer = setTimeout(() => {
-        settling.current = null;
-        setSettled(wantedNow.current);
-      }, 0);
+    settling.current = afterNextFrame(() => {
+      settling.current = null;
+      setSettled(wantedNow.current);
     });
-    settling.current = wait;
   }, [settled, wantedSpan]);
   useEffect(
     () => () => {
-      const wait = settling.current;
-      if (!wait) return;
-      cancelAnimationFrame(wait.frame);
-      clearTimeout(wait.timer);
+      settling.current?.();
       settling.current = null;
     },
     [],
@@ -526,14 +517,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
   const behind = drawn.renderItem !== renderItem;
   useEffect(() => {
     if (!behind) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(latestDrawing.current), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => setDrawn(latestDrawing.current));
   }, [behind]);
   const [drawnFirst, drawnLast] = spanBounds(settled);
   const drawsNow = (row: number, i: number) =>
