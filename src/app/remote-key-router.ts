@@ -71,9 +71,17 @@ export function installRemoteKeys(
         if (now - lastMoveAt < interval || focusEngine.busy) return;
       }
     }
-    // A key pressed while nothing visible has the focus first puts the focus back.
+    // A key pressed while nothing visible has the focus first puts the focus back. An arrow or select
+    // then does nothing more: it would act on a control the user has not seen focused. Any other key
+    // belongs to the page on top whatever holds the focus, and still reaches it: a page that has just
+    // opened (a PIN screen after the one before it) gets its focus a moment after it is drawn, and the
+    // first digit typed in that moment was lost.
     if (!focusScopes.ensureFocus()) {
-      if (action.kind === 'direction' || action.kind === 'select') event.preventDefault();
+      if (action.kind === 'direction' || action.kind === 'select') {
+        event.preventDefault();
+        return;
+      }
+      if (navigator.handleKey(action)) event.preventDefault();
       return;
     }
     if (action.kind === 'select') return;
