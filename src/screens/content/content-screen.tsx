@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator, usePageSignal, type PageProps } from '../../app/navigator-view';
 import { useServices } from '../../app/service-context';
 import { t } from '../../l10n/app-localizations';
@@ -102,6 +102,16 @@ export function ContentScreen({ args }: PageProps) {
   const itemsRef = useRef<FocusRegionHandle>(null);
   const [itemsWidth, measureItems] = useElementWidth();
   const itemsArea = useRef<HTMLDivElement | null>(null);
+  // One ref for the screen's life: a new one at every drawing is let go of and set again in each
+  // commit, and measuring the area again each time drew the whole screen once more after every commit
+  // (a sort's or a keystroke's among them), in the same task.
+  const attachItemsArea = useCallback(
+    (element: HTMLDivElement | null) => {
+      itemsArea.current = element;
+      measureItems(element);
+    },
+    [measureItems],
+  );
   const focusAfterDrawing = useRef<number | null>(null);
   const focusWasInItems = useRef(false);
 
@@ -414,13 +424,7 @@ export function ContentScreen({ args }: PageProps) {
         <main className="content-main">
           {searchSortBar}
           <div className={`content-area${withPreview ? ' content-area--preview' : ''}`}>
-            <div
-              className="content-area__items"
-              ref={(element) => {
-                itemsArea.current = element;
-                measureItems(element);
-              }}
-            >
+            <div className="content-area__items" ref={attachItemsArea}>
               {body}
             </div>
             {withPreview ? (
