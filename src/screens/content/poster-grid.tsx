@@ -7,6 +7,7 @@ import { FocusableGrid, type FocusRegionHandle } from '../../widgets/focusable-g
 import { PosterImage } from '../../widgets/poster-image';
 import { LoadMore } from './channel-list';
 import { HeartMark, LockMark } from './item-marks';
+import { textDirection } from './text-direction';
 
 export type PosterItem = VodItem | SeriesItem;
 
@@ -113,7 +114,7 @@ const PosterCard = memo(function PosterCard({
   return (
     <span className={`content-poster${focused ? ' content-poster--focused' : ''}`} data-item={itemId(item)}>
       <PosterImage url={item.imageUrl} />
-      <span className="content-poster__name" dir="auto">
+      <span className="content-poster__name" dir={textDirection(item.name)}>
         {item.name}
       </span>
       <HeartMark className="content-poster__heart" on={favorite} onToggle={() => onToggleFavorite(item)} />
