@@ -17,7 +17,7 @@ import { WebBackgroundWorker } from '../src/platform/web/web-background-worker';
 import { WebDeviceInfo } from '../src/platform/web/web-device-info';
 import { webVideoEngines } from '../src/platform/web/web-video-engines';
 import { standardEngineLabel } from '../src/platform/video-engine';
-import { ContentProvider } from '../src/providers/content-provider';
+import { ContentProvider, type MatchList } from '../src/providers/content-provider';
 import { StorageService } from '../src/services/storage-service';
 import { DeviceUtils } from '../src/utils/device-utils';
 import { FocusableItem } from '../src/widgets/focusable-item';
@@ -70,6 +70,21 @@ const filtered = Object.getOwnPropertyDescriptor(ContentProvider.prototype, 'fil
 Object.defineProperty(services.content, 'filteredItems', {
   get() {
     return timed(() => filtered.get!.call(this) as unknown);
+  },
+});
+// The list the content browser reads in place: its reads of the page it draws are part of the answer,
+// as the copy of the whole list was when the screen took filteredItems.
+const filteredMatches = Object.getOwnPropertyDescriptor(ContentProvider.prototype, 'filteredMatches')!;
+Object.defineProperty(services.content, 'filteredMatches', {
+  get(): MatchList<unknown> {
+    const list = timed(() => filteredMatches.get!.call(this) as MatchList<unknown>);
+    return {
+      get length() {
+        return timed(() => list.length);
+      },
+      at: (index) => timed(() => list.at(index)),
+      slice: (start, end) => timed(() => list.slice(start, end)),
+    };
   },
 });
 const searchAll = services.content.searchAll.bind(services.content);

@@ -19,7 +19,7 @@ import {
   searchSet,
   setIndicesOf,
 } from './browse-filter';
-import { ContentProvider, type SearchMatches } from './content-provider';
+import { ContentProvider, type MatchList, type SearchMatches } from './content-provider';
 import { recencyKey } from './recency-key';
 
 const worker = new NodeBackgroundWorker();
@@ -338,6 +338,43 @@ describe('searchReads', () => {
   });
 });
 
+describe('filteredReads', () => {
+  it('counts the answer a letter typed on narrows, and the whole list or category for a new text', async () => {
+    const { content } = await openContent();
+    content.vodItems = Array.from({ length: 800 }, (_, i) =>
+      movie(i + 1, i % 40 === 0 ? `Rare ${i}` : `Film ${i}`, i, i % 10 === 0 ? 'a' : 'b'),
+    );
+    await content.whenBrowsingReady();
+    content.setMode(ContentMode.vod);
+    const shown = (text: string) => {
+      content.setSearch(text);
+      return content.filteredMatches.length;
+    };
+    expect(content.filteredReads('rare')).toBe(800);
+    expect(shown('rare')).toBe(20);
+    // Typed on: the 20 names of the answer; the same text, or none, reads nothing.
+    expect([
+      content.filteredReads('rare '),
+      content.filteredReads('RARE'),
+      content.filteredReads(''),
+    ]).toEqual([20, 0, 0]);
+    expect(content.filteredReads('rar')).toBe(800);
+    expect(shown('f')).toBe(780);
+    // A large answer is narrowed by one read of the joined texts, a quarter of a name each.
+    expect(content.filteredReads('fi')).toBe(200);
+
+    // A category reads its own names, and then its answer.
+    content.setCategory('a');
+    expect(content.filteredReads('fi')).toBe(80);
+    expect(shown('rare')).toBe(20);
+    expect(content.filteredReads('rare 1')).toBe(20);
+    // The favourites are found by a pass over every id.
+    content.setCategory('favorites');
+    for (const id of [1, 2, 3]) content.toggleFavorite(id);
+    expect(content.filteredReads('x')).toBe(800 / 8 + 3);
+  });
+});
+
 /** The visible list worked out plainly, as a reader of the rules would: copy, narrow, search, sort. */
 function reference(
   items: readonly BrowsableRecord[],
@@ -412,6 +449,8 @@ describe('filteredItems against the plain rules', () => {
         for (const sort of sortOrders) {
           content.setCategory(category);
           content.setSort(sort);
+          const held: Array<{ view: MatchList<BrowsableRecord>; expected: BrowsableRecord[]; at: string }> =
+            [];
           for (const typed of ['', 'k', 'ka', 'kar', 'karo', 'r', 'é', 'e', 'ne ws', 'q', 'kq']) {
             content.setSearch(typed);
             const expected = reference(
@@ -424,8 +463,19 @@ describe('filteredItems against the plain rules', () => {
               content.history['vod'] ?? [],
               40,
             );
-            expect(content.filteredItems, `${names} ${category} ${sort} "${typed}"`).toEqual(expected);
+            const at = `${names} ${category} ${sort} "${typed}"`;
+            // The screen's reads: the count and a page, then the next pages, before the whole list.
+            const view = content.filteredMatches;
+            expect(view.length, at).toBe(expected.length);
+            for (const [start, end] of [[0, 36], [36, 72], [5, 40], [70, 2], [-3]] as const)
+              expect(view.slice(start, end), `${at} ${start}..${end}`).toEqual(expected.slice(start, end));
+            for (const index of [0, 37, -1, expected.length])
+              expect(view.at(index), at).toBe(expected.at(index));
+            expect(content.filteredItems, at).toEqual(expected);
+            held.push({ view: content.filteredMatches, expected, at });
           }
+          // A view read only after later keystrokes still reads as its own text answered.
+          for (const { view, expected, at } of held) expect(view.slice(), `${at} later`).toEqual(expected);
         }
       }
     }

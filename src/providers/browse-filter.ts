@@ -20,10 +20,10 @@ export interface BrowseQuery {
   recentCount: number;
 }
 
-type Ordering = SortOrder.latest | SortOrder.asc | SortOrder.desc | null;
+export type Ordering = SortOrder.latest | SortOrder.asc | SortOrder.desc | null;
 
 /** The order the narrowed list is put in; null keeps the order reached by narrowing. */
-function orderingOf(query: BrowseQuery): Ordering {
+export function orderingOf(query: Pick<BrowseQuery, 'sortOrder' | 'category' | 'mode'>): Ordering {
   const { sortOrder, category, mode } = query;
   if (sortOrder !== SortOrder.defaultOrder) {
     if (category === historyCategory || category === recentCategory) return null;
@@ -350,13 +350,13 @@ export function narrowSet(names: readonly string[], set: IndexSet, search: strin
 }
 
 /**
- * About how many names `narrowSet` reads to narrow `set` to `search`, counting a read of the joined
- * texts as a quarter of a name each (one pass through memory that lies together): what a caller can
- * judge the search's time by before it runs.
+ * About how many names a narrowing of `count` names to `search` reads (`narrowSet` of a set, or
+ * `narrowBySearch` of a list), counting a read of the joined texts as a quarter of a name each (one
+ * pass through memory that lies together): what a caller can judge the search's time by before it runs.
  */
-export function narrowingReads(names: readonly string[], set: IndexSet, search: string): number {
-  const readsTexts = search.length > 1 && set.count * 8 >= names.length && nameTexts.has(names);
-  return readsTexts ? names.length / 4 : set.count;
+export function narrowingReads(names: readonly string[], count: number, search: string): number {
+  const readsTexts = search.length > 1 && count * 8 >= names.length && nameTexts.has(names);
+  return readsTexts ? names.length / 4 : count;
 }
 
 /** The set's indices in rising order. */

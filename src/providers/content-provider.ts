@@ -24,6 +24,7 @@ import {
   narrowBySearch,
   narrowingReads,
   narrowSet,
+  orderingOf,
   recentCategory,
   searchSet,
   setIndicesOf,
@@ -600,20 +601,32 @@ export class ContentProvider extends Observable {
 
   /** The records to show, as a new list the caller owns. */
   get filteredItems(): BrowsableRecord[] {
+    return this.filteredMatches.slice();
+  }
+
+  /**
+   * The records `filteredItems` lists, in its order, read where they are: a screen that draws the
+   * first page of a hundred thousand matches at each keystroke needs their number and that page, not
+   * a copy of them all. An answer handed out stays as it was through later changes.
+   */
+  get filteredMatches(): MatchList<BrowsableRecord> {
     const mode = this.#currentMode;
     const orders = this.#ordersOf(mode);
-    const query: BrowseQuery = {
-      mode,
-      category: this.#selectedCategory,
-      search: this.#searchQuery.toLowerCase(),
-      sortOrder: this.#sortOrder,
-      favorites: this.#watch.favorites(mode),
-      history: this.#watch.history(mode),
-      recentCount: this.#recentCount(),
-    };
-    const key = [mode, query.category, query.sortOrder, query.recentCount, this.#watch.listsVersion].join(
-      '\u0000',
-    );
+    const query = this.#browseQuery(mode);
+    if (query.category === allCategory) {
+      // The whole list: the search's own bits (those `searchMatches` keeps, narrowed as one types),
+      // read in the prepared order up to what is asked for.
+      const set = query.search === '' ? null : this.#searchSetOf(mode, orders, query.search);
+      const ordering = orderingOf(query);
+      if (ordering === null) {
+        return set === null
+          ? new OrderedMatches(orders.items, null, false, null)
+          : new SetMatches(orders.items, set);
+      }
+      const order = ordering === SortOrder.latest ? orders.recency : orders.byName;
+      return new OrderedMatches(orders.items, order, ordering === SortOrder.desc, set);
+    }
+    const key = this.#browseKey(query);
     const memo = this.#browseMemo;
     let indices: Int32Array;
     if (memo && memo.key === key && memo.orders === orders && query.search.includes(memo.search)) {
@@ -629,7 +642,55 @@ export class ContentProvider extends Observable {
       indices = filterIndices(orders, query, true);
     }
     this.#browseMemo = { key, orders, search: query.search, indices };
-    return pick(orders.items, indices);
+    return new OrderedMatches(orders.items, indices, false, null);
+  }
+
+  /**
+   * About how many names `filteredMatches` would read with the search text `text` in the mode,
+   * category and order browsed now: few when it narrows a small answer (a letter typed on), the whole
+   * list or a large share of it otherwise. A search box can judge a keystroke's work by it before the
+   * search runs.
+   */
+  filteredReads(text: string): number {
+    const search = text.toLowerCase();
+    if (search === '') return 0;
+    const mode = this.#currentMode;
+    const orders = this.#ordersOf(mode);
+    const query = this.#browseQuery(mode);
+    if (query.category === allCategory) return this.#modeReads(mode, orders, search);
+    const memo = this.#browseMemo;
+    if (memo && memo.key === this.#browseKey(query) && memo.orders === orders && search.includes(memo.search))
+      return search === memo.search ? 0 : narrowingReads(orders.lowerNames, memo.indices.length, search);
+    switch (query.category) {
+      case favoritesCategory:
+        // The favourites are found by a pass over every id, about an eighth of a name's read each.
+        return orders.length / 8 + query.favorites.length;
+      case historyCategory:
+        return query.history.length;
+      case recentCategory:
+        return Math.max(0, Math.min(query.recentCount, orders.length));
+      default:
+        return orders.categoryIndices(query.category)?.length ?? 0;
+    }
+  }
+
+  #browseQuery(mode: ContentMode): BrowseQuery {
+    return {
+      mode,
+      category: this.#selectedCategory,
+      search: this.#searchQuery.toLowerCase(),
+      sortOrder: this.#sortOrder,
+      favorites: this.#watch.favorites(mode),
+      history: this.#watch.history(mode),
+      recentCount: this.#recentCount(),
+    };
+  }
+
+  /** What a category's answer depends on besides the catalogue list and the search. */
+  #browseKey(query: BrowseQuery): string {
+    return [query.mode, query.category, query.sortOrder, query.recentCount, this.#watch.listsVersion].join(
+      '\u0000',
+    );
   }
 
   getCategoryCount(id: string): number {
@@ -677,16 +738,17 @@ export class ContentProvider extends Observable {
     if (text === '') return 0;
     const search = text.toLowerCase();
     let reads = 0;
-    for (const mode of [ContentMode.live, ContentMode.vod, ContentMode.series]) {
-      const orders = this.#ordersOf(mode);
-      const memo = this.#searchMemos.get(mode);
-      if (memo && memo.orders === orders && search.includes(memo.search)) {
-        if (search !== memo.search) reads += narrowingReads(orders.lowerNames, memo.set, search);
-      } else {
-        reads += orders.length;
-      }
-    }
+    for (const mode of [ContentMode.live, ContentMode.vod, ContentMode.series])
+      reads += this.#modeReads(mode, this.#ordersOf(mode), search);
     return reads;
+  }
+
+  /** About how many names `#searchSetOf` reads for a (lower-cased, not empty) search. */
+  #modeReads(mode: ContentMode, orders: CatalogueOrders<BrowsableRecord>, search: string): number {
+    const memo = this.#searchMemos.get(mode);
+    if (memo && memo.orders === orders && search.includes(memo.search))
+      return search === memo.search ? 0 : narrowingReads(orders.lowerNames, memo.set.count, search);
+    return orders.length;
   }
 
   #searchMode<T extends BrowsableRecord>(
@@ -694,6 +756,11 @@ export class ContentProvider extends Observable {
     orders: CatalogueOrders<T>,
     search: string,
   ): MatchList<T> {
+    return new SetMatches(orders.items, this.#searchSetOf(mode, orders, search));
+  }
+
+  /** The names of a mode's list that hold a (lower-cased, not empty) search, narrowed from the last. */
+  #searchSetOf(mode: ContentMode, orders: CatalogueOrders<BrowsableRecord>, search: string): IndexSet {
     const memo = this.#searchMemos.get(mode);
     let set: IndexSet;
     if (memo && memo.orders === orders && search.includes(memo.search)) {
@@ -703,7 +770,7 @@ export class ContentProvider extends Observable {
       set = searchSet(orders.lowerNames, search);
     }
     this.#searchMemos.set(mode, { orders, search, set });
-    return new SetMatches(orders.items, set);
+    return set;
   }
 
   #ordersOf(mode: ContentMode): CatalogueOrders<BrowsableRecord> {
@@ -882,6 +949,107 @@ class SetMatches<T> implements MatchList<T> {
     this.#indices = setIndicesOf(this.#set);
     return this.#indices;
   }
+}
+
+/**
+ * The items of a list in an order: every index of `order` (every item, in catalogue order, without
+ * one), or only those of `set` when one is given, read off the order as far as a read asks.
+ */
+class OrderedMatches<T> implements MatchList<T> {
+  readonly #items: readonly T[];
+  readonly #order: Int32Array | null;
+  readonly #reversed: boolean;
+  readonly #set: IndexSet | null;
+  /** With a set: the indices found so far, in order, and the place in the order the next read goes on from. */
+  #found = new Int32Array(0);
+  #foundCount = 0;
+  #next = 0;
+
+  constructor(items: readonly T[], order: Int32Array | null, reversed: boolean, set: IndexSet | null) {
+    this.#items = items;
+    this.#order = order;
+    this.#reversed = reversed;
+    this.#set = set;
+  }
+
+  get length(): number {
+    if (this.#set !== null) return this.#set.count;
+    return this.#order === null ? this.#items.length : this.#order.length;
+  }
+
+  at(index: number): T | undefined {
+    const at = index < 0 ? index + this.length : index;
+    if (!(at >= 0 && at < this.length)) return undefined;
+    return this.slice(at, at + 1)[0];
+  }
+
+  slice(start?: number, end?: number): T[] {
+    const length = this.length;
+    const from = sliceBound(start, 0, length);
+    const to = sliceBound(end, length, length);
+    const out = new Array<T>(Math.max(0, to - from));
+    const items = this.#items;
+    if (this.#set !== null) {
+      const found = this.#upTo(to);
+      for (let k = from; k < to; k++) out[k - from] = items[found[k] as number] as T;
+    } else {
+      for (let k = from; k < to; k++) out[k - from] = items[this.#indexAt(k)] as T;
+    }
+    return out;
+  }
+
+  /** The catalogue index at a place in the order. */
+  #indexAt(place: number): number {
+    const order = this.#order;
+    if (order === null) return place;
+    return order[this.#reversed ? order.length - 1 - place : place] as number;
+  }
+
+  /** At least the first `count` indices of the set in order (all of them if it has fewer). */
+  #upTo(count: number): Int32Array {
+    const set = this.#set as IndexSet;
+    if (this.#foundCount >= count) return this.#found;
+    if (this.#found.length < count) {
+      // Grown by doubling, so pages read one after another cost one walk of the order in all.
+      const grown = new Int32Array(Math.min(set.count, Math.max(count, 2 * this.#found.length, firstFew)));
+      grown.set(this.#found.subarray(0, this.#foundCount));
+      this.#found = grown;
+    }
+    // One loop per kind of order, on locals: the order is read up to its end when the set's members
+    // come last in it (Arabic names, say, after a Latin search in Z-to-A order).
+    const found = this.#found;
+    const bits = set.bits;
+    const order = this.#order;
+    let c = this.#foundCount;
+    let place = this.#next;
+    if (order === null) {
+      const places = this.#items.length;
+      for (; c < count && place < places; place++)
+        if (((bits[place >>> 5] as number) & (1 << (place & 31))) !== 0) found[c++] = place;
+    } else if (!this.#reversed) {
+      const places = order.length;
+      for (; c < count && place < places; place++) {
+        const i = order[place] as number;
+        if (((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0) found[c++] = i;
+      }
+    } else {
+      const last = order.length - 1;
+      for (; c < count && place <= last; place++) {
+        const i = order[last - place] as number;
+        if (((bits[i >>> 5] as number) & (1 << (i & 31))) !== 0) found[c++] = i;
+      }
+    }
+    this.#foundCount = c;
+    this.#next = place;
+    return found;
+  }
+}
+
+/** Where `Array.prototype.slice` puts a start or end of a list of `length`. */
+function sliceBound(bound: number | undefined, otherwise: number, length: number): number {
+  if (bound === undefined) return otherwise;
+  const at = Math.trunc(bound) || 0;
+  return at < 0 ? Math.max(length + at, 0) : Math.min(at, length);
 }
 
 /** Matches read without listing every index: a screen's first rows. */

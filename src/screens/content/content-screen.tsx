@@ -86,8 +86,9 @@ export function ContentScreen({ args }: PageProps) {
   const version = content.version;
   // Read once per change of the content state: the same list for every part of this drawing.
   // The version is what says the list may have changed; the list itself is read from the service.
+  // Read in place: the screen draws the count and the first pages, not a copy of every match.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const items = useMemo(() => content.filteredItems, [content, version]);
+  const items = useMemo(() => content.filteredMatches, [content, version]);
 
   const browseKey = [mode, content.selectedCategory, content.sortOrder, content.searchQuery].join('\u0000');
   const [paging, setPaging] = useState({ key: browseKey, page: 1 });
