@@ -95,6 +95,67 @@ test.describe('browsing a catalogue of 150,000 movies', () => {
     await remote.expectFocused('the');
   });
 
+  test('the search box shows the matches of each letter, whether its key is held, released or typed in a burst', async ({
+    page,
+    servers,
+  }) => {
+    const { username, password } = provider.accounts.demo;
+    const browse = await openBrowsePage(page, servers, {
+      device: 'phone',
+      provider: { url: provider.url, username, password },
+    });
+    await page.evaluate(() => window.browsePage!.load());
+    await page.evaluate(() => window.browsePage!.open('/content', { mode: 'vod' }));
+    const { remote } = browse;
+    await remote.expectFocused('All (150000)');
+    await remote.press('ArrowRight');
+    await remote.press('ArrowUp');
+    await expect.poll(() => focusedKey(page)).toBe('content:search');
+    // The first posters drawn, in order, are the content state's first matches of the text typed, and
+    // the focus stays in the field. Letters over 150,000 movies are searched after their echo.
+    const shows = async (query: string) => {
+      await expect.poll(() => page.locator('.content-bar__search input').inputValue()).toBe(query);
+      await expect
+        .poll(async () => {
+          const expected = await page.evaluate((q) => {
+            const { content } = window.browsePage!.services;
+            if (content.searchQuery !== q) return null;
+            return content.filteredMatches.slice(0, 12).map((item) => item.name);
+          }, query);
+          const drawn = await posterName(page, 0).count();
+          const names: string[] = [];
+          for (let i = 0; i < 12 && drawn > 0; i++) {
+            const name = posterName(page, i);
+            if ((await name.count()) === 0) break;
+            names.push((await name.innerText()).trim());
+          }
+          return expected !== null && names.length > 0 && names.join('\n') === expected.join('\n');
+        })
+        .toBe(true);
+      await remote.expectFocusVisible();
+      await expect.poll(() => focusedKey(page)).toBe('content:search');
+    };
+    // Held down: no release comes for the search to run at.
+    await remote.down('t');
+    await shows('t');
+    await remote.release('t');
+    await page.keyboard.type('he');
+    await shows('the');
+    // Faster than the frames, then taken back: the list follows the last text only.
+    await page.keyboard.type(' la', { delay: 0 });
+    await shows('the la');
+    await page.keyboard.type('zq', { delay: 0 });
+    await expect(page.locator('.content-empty')).toHaveText('No Content Found');
+    await remote.expectFocusVisible();
+    await expect.poll(() => focusedKey(page)).toBe('content:search');
+    await remote.press('Backspace', 2);
+    await shows('the la');
+    await remote.moveTo('ArrowRight', '×', 2);
+    await remote.select();
+    await expect(page.locator('.content-items')).toHaveAttribute('data-count', '37');
+    await expect.poll(() => focusedKey(page)).toBe('content:search');
+  });
+
   test('series, details, a season, an episode, and its resume', async ({ page, servers }) => {
     test.setTimeout(240_000);
     const browse = await onDashboard(page, servers);

@@ -357,6 +357,7 @@ export function ContentScreen({ args }: PageProps) {
       <SearchSortBar
         initialText={services.content.searchQuery}
         onSearch={(text) => barActions.current.search(text)}
+        readsOf={(text) => services.content.filteredReads(text)}
         onSort={(order) => barActions.current.sort(order)}
         openMenu={openMenu}
         signal={signal}

@@ -5,13 +5,15 @@ import { sortOrderLabelKey, sortOrders, type SortOrder } from '../../models/sort
 import { Button } from '../../widgets/button';
 import { useFocusNode } from '../../widgets/focus-node';
 import { TextField } from '../../widgets/text-field';
+import { readsWithTheKey, useTypedSearch } from '../../widgets/typed-search';
 import type { DialogController } from '../../widgets/use-dialog';
-import { useDeferredSearch } from './deferred-search';
 
 export interface SearchSortBarProps {
   /** The search text the content state holds when the bar is first drawn. */
   initialText: string;
   onSearch: (text: string) => void;
+  /** About how many names the search of `text` reads (the content state's estimate). */
+  readsOf: (text: string) => number;
   /** Applies the order; it may return where the focus goes as the menu closes. */
   onSort: (order: SortOrder) => string | undefined;
   openMenu: DialogController['menu'];
@@ -19,10 +21,21 @@ export interface SearchSortBarProps {
 }
 
 /** The search box (the keyboard dialog's box on a television), its clear button, and the sort menu. */
-export function SearchSortBar({ initialText, onSearch, onSort, openMenu, signal }: SearchSortBarProps) {
+export function SearchSortBar({
+  initialText,
+  onSearch,
+  readsOf,
+  onSort,
+  openMenu,
+  signal,
+}: SearchSortBarProps) {
   const [text, setText] = useState(initialText);
-  // The list is drawn before the search returns, so the search's time includes the drawing.
-  const search = useDeferredSearch((next) => flushSync(() => onSearch(next)));
+  const search = useTypedSearch(
+    // Drawn in the task that searched: left to the scheduler, the drawing waits for a task of its own.
+    (next) => flushSync(() => onSearch(next)),
+    // A letter typed on a small answer reads only its names: the list then changes with the letter.
+    (next) => readsOf(next) <= readsWithTheKey,
+  );
   const field = useFocusNode('content:search');
 
   const openSortMenu = () =>

@@ -12,6 +12,7 @@ import { useFocusNode } from '../../widgets/focus-node';
 import type { FocusRegionHandle } from '../../widgets/focusable-list';
 import { Icon } from '../../widgets/icon';
 import { TextField } from '../../widgets/text-field';
+import { readsWithTheKey, useTypedSearch } from '../../widgets/typed-search';
 import { designPixel, useViewport } from '../content/content-layout';
 import { openingLockKeys, unlockAll, type CatalogueItem } from '../content/item-locks';
 import { playChannel } from '../content/live-playback';
@@ -27,13 +28,9 @@ import {
   type SectionKey,
   type SectionMatches,
 } from './search-sections';
-import { useTypedSearch } from './typed-search';
 import './search-screen.css';
 
 const noResults: SectionMatches = { live: [], vod: [], series: [] };
-
-/** Names a search may read to run with the key itself: a few milliseconds' work on a television. */
-const readsAtOnce = 10_000;
 
 interface Found {
   query: string;
@@ -67,9 +64,8 @@ export function SearchScreen(_props: PageProps) {
       // own, often behind a frame that still shows the old matches.
       flushSync(() => setFound({ query, results, expanded: noneExpanded }));
     },
-    // A letter typed on a small answer reads only its names: the list then changes in the frame
-    // with the letter. Judged by the work, not by the last search's time, which varies severalfold.
-    (text) => services.content.searchReads(text) <= readsAtOnce,
+    // A letter typed on a small answer reads only its names: the list then changes with the letter.
+    (text) => services.content.searchReads(text) <= readsWithTheKey,
   );
   const fieldNode = useFocusNode('search:query');
   const expandedLists = useRef<Partial<Record<SectionKey, FocusRegionHandle | null>>>({});

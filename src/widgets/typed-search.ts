@@ -1,5 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { inTaskAhead } from '../../utils/task-ahead';
+import { inTaskAhead } from '../utils/task-ahead';
+
+/**
+ * Names a search may read to run with the key itself: a few milliseconds' work on a television, so
+ * the list changes in the frame with the letter. A box judges a letter by the content state's own
+ * estimate of the names its search reads (the size of the answer it narrows), not by the time the
+ * last search took, which varies severalfold for the same work.
+ */
+export const readsWithTheKey = 10_000;
 
 export interface TypedSearch {
   /** A new text typed: searched with the key when `atOnce` says so, otherwise once its echo is drawn. */
