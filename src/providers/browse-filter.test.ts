@@ -344,8 +344,13 @@ describe('filteredReads', () => {
     content.vodItems = Array.from({ length: 800 }, (_, i) =>
       movie(i + 1, i % 40 === 0 ? `Rare ${i}` : `Film ${i}`, i, i % 10 === 0 ? 'a' : 'b'),
     );
-    await content.whenBrowsingReady();
     content.setMode(ContentMode.vod);
+    // Before its orders are worked out, a category's search would work them out first: every name.
+    content.setCategory('a');
+    expect(content.filteredReads('x')).toBe(800);
+    await content.whenBrowsingReady();
+    expect(content.filteredReads('x')).toBe(80);
+    content.setCategory('all');
     const shown = (text: string) => {
       content.setSearch(text);
       return content.filteredMatches.length;

@@ -661,6 +661,9 @@ export class ContentProvider extends Observable {
     const memo = this.#browseMemo;
     if (memo && memo.key === this.#browseKey(query) && memo.orders === orders && search.includes(memo.search))
       return search === memo.search ? 0 : narrowingReads(orders.lowerNames, memo.indices.length, search);
+    // Orders still being worked out are finished by the search itself, on the spot: as long as a read
+    // of every name, and not to be started here, in the keystroke that asks.
+    if (!orders.isComplete) return orders.length;
     switch (query.category) {
       case favoritesCategory:
         // The favourites are found by a pass over every id, about an eighth of a name's read each.
