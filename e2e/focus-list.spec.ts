@@ -182,6 +182,58 @@ test.describe('the page focus during a held arrow', () => {
     expect(targets.length).toBeGreaterThan(10);
     expect(targets.filter((target) => target !== 'ok')).toEqual([]);
   });
+
+  test('on a television too slow to draw each move before the next key, the focus only goes onward', async ({
+    page,
+    servers,
+  }) => {
+    const remote = await openPage(page, servers.appUrl);
+    await enterPosters(remote);
+    // Every item the page focus reaches, and at every key whether it is the one marked poster.
+    await page.evaluate(() => {
+      const log = { reached: [] as number[], wrong: [] as string[] };
+      (window as unknown as { held: typeof log }).held = log;
+      document.addEventListener('focusin', (event) => {
+        const index = (event.target as HTMLElement).closest<HTMLElement>('[data-region="grid"] [data-index]')
+          ?.dataset['index'];
+        if (index !== undefined) log.reached.push(Number(index));
+      });
+      window.addEventListener(
+        'keydown',
+        () => {
+          const marked = [...document.querySelectorAll('[data-region="grid"] [data-focused]')];
+          if (marked.length !== 1 || marked[0] !== document.activeElement) {
+            log.wrong.push(
+              `${marked.length} marked, page focus on ${document.activeElement?.textContent ?? ''}`,
+            );
+          }
+        },
+        { capture: true },
+      );
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    try {
+      await remote.hold('ArrowDown', 1500);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const held = await focusedIndex(page, 'Posters');
+    const columns = await columnsOf(page);
+    const log = await page.evaluate(
+      () => (window as unknown as { held: { reached: number[]; wrong: string[] } }).held,
+    );
+    expect(log.wrong).toEqual([]);
+    // One row at a time, never back to a poster it had left, and ending where the grid says it is.
+    expect(log.reached.length).toBeGreaterThan(3);
+    expect(
+      log.reached.every((index, at) => at === 0 || index === (log.reached[at - 1] as number) + columns),
+    ).toBe(true);
+    expect(log.reached.at(-1)).toBe(held);
+    // The key after the hold moves on from there.
+    await remote.press('ArrowDown');
+    await remote.expectFocused(`Poster ${held + columns + 1}`);
+  });
 });
 
 test.describe('grid geometry', () => {
