@@ -7,7 +7,7 @@ import { t } from '../../l10n/app-localizations';
 import { ContentMode } from '../../models/content-mode';
 import { DeviceUtils } from '../../utils/device-utils';
 import { inTaskAhead } from '../../utils/task-ahead';
-import { useWatch } from '../../utils/use-watch';
+import { useWatch, useWatchedValue } from '../../utils/use-watch';
 import { Button } from '../../widgets/button';
 import { FocusScope } from '../../widgets/focus-scope';
 import type { IconName } from '../../widgets/icon';
@@ -80,7 +80,10 @@ function ProfileLogo({ url }: { url: string }) {
 export function DashboardScreen(_props: PageProps) {
   const services = useServices();
   const profiles = useWatch(services.profiles);
-  const content = useWatch(services.content);
+  // The content state changes with every keystroke of the browser over this screen; only these two
+  // of its facts are drawn here.
+  const showLoadingOverlay = useWatchedValue(services.content, (content) => content.showLoadingOverlay);
+  const lastUpdate = useWatchedValue(services.content, () => services.storage.getLastUpdateTimestamp());
   const sync = useWatch(services.sync);
   useWatch(services.parental);
   const navigator = useNavigator();
@@ -131,7 +134,7 @@ export function DashboardScreen(_props: PageProps) {
   const active = profiles.activeProfile;
   const code = active?.providerCode ?? '';
   const logoUrl = active?.logoUrl ?? '';
-  const label = currentUpdateStatusText(services.storage.getLastUpdateTimestamp(), t);
+  const label = currentUpdateStatusText(lastUpdate, t);
   const onTv = DeviceUtils.isTV;
   const toProfiles = () => void navigator.replace('/profiles');
 
@@ -255,7 +258,7 @@ export function DashboardScreen(_props: PageProps) {
         ) : null}
       </div>
 
-      {content.showLoadingOverlay ? (
+      {showLoadingOverlay ? (
         <div className="dashboard__overlay">
           <FocusScope kind="modal" className="dashboard__overlay-scope">
             <LoadingOverlay />
