@@ -57,8 +57,8 @@ test('a sort gives each card its own movie’s picture, the old one never shows,
     .toEqual(['shown', 'shown', 'shown', 'shown']);
   const before = await cards(page);
 
-  // Every change to a card's movie or picture is checked as it happens: a picture that can be seen is
-  // its own movie's (a card keeps the one it had, hidden, until it asks for the new one).
+  // Every change to a card's movie or picture is checked as it happens: a picture element that asks
+  // for an address is asking for its own movie's.
   await page.evaluate(() => {
     const items = window.browsePage!.services.content.filteredItems as unknown as {
       streamId: number;
@@ -69,17 +69,9 @@ test('a sort gives each card its own movie’s picture, the old one never shows,
     (window as unknown as { wrongPictures: string[] }).wrongPictures = wrong;
     const check = () => {
       for (const card of document.querySelectorAll<HTMLElement>('.content-items--posters [data-item]')) {
-        const picture = card.querySelector('.poster-image__picture');
-        const src = picture?.getAttribute('src');
+        const src = card.querySelector('.poster-image__picture')?.getAttribute('src');
         const own = urlOf.get(Number(card.dataset['item']));
-        if (
-          picture &&
-          src !== own &&
-          getComputedStyle(picture).visibility !== 'hidden' &&
-          getComputedStyle(picture).opacity !== '0'
-        ) {
-          wrong.push(`${card.dataset['item']}: ${src}`);
-        }
+        if (src && src !== own) wrong.push(`${card.dataset['item']}: ${src}`);
       }
     };
     new MutationObserver(check).observe(document.querySelector('.content-items--posters')!, {

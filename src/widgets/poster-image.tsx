@@ -31,12 +31,9 @@ type Phase = 'waiting' | 'loading' | 'shown' | 'failed';
  */
 export function PosterImage({ url, fit = 'cover', className }: PosterImageProps) {
   const address = posterAddress(url, pageOrigin(), appSettings().relayToken);
-  // `source`: the last address the picture's element was given, which a card given another movie keeps
-  // (hidden) until the new one is asked for.
-  const [state, setState] = useState<{ address: string | null; phase: Phase; source: string | null }>({
+  const [state, setState] = useState<{ address: string | null; phase: Phase }>({
     address,
     phase: 'waiting',
-    source: null,
   });
   // A new address waits afresh; the state catches up when its fetch starts, so a card given another
   // item (a new order, the next page of results) draws once rather than twice.
@@ -44,17 +41,10 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
 
   useEffect(() => {
     if (address === null || phase !== 'waiting') return;
-    return whenSettled(() => setState({ address, phase: 'loading', source: address }));
+    return whenSettled(() => setState({ address, phase: 'loading' }));
   }, [address, phase]);
 
   const fallback = address === null || phase === 'failed';
-  const fetching = phase === 'loading' || phase === 'shown';
-  // The picture's element stays while the card shows artwork, whatever movie it is given: taking it
-  // out of the page and putting another in once the new picture is fetched undid and rebuilt its box
-  // in every card that a sort or a new category changed, in the frame that shows the change. Until
-  // the new picture is asked for it keeps the address it had, hidden: an element without one would be
-  // drawn as a broken image, and a stand-in address would be fetched and decoded for every card.
-  const source = fetching ? address : state.source;
   return (
     <span
       className={`poster-image poster-image--${fit}${className ? ` ${className}` : ''}`}
@@ -63,25 +53,17 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
       {fallback ? (
         <img className="poster-image__logo" src={appLogoAddress} alt="" draggable={false} decoding="async" />
       ) : null}
-      {!fallback && source !== null ? (
+      {address !== null && (phase === 'loading' || phase === 'shown') ? (
         <img
           className={`poster-image__picture${phase === 'shown' ? ' poster-image__picture--shown' : ''}`}
-          src={source}
+          src={address}
           alt=""
           draggable={false}
           decoding="async"
           // A picture only ever shown here needs no referrer, and the provider learns nothing of the page.
           referrerPolicy="no-referrer"
-          // Only the answer for the address asked for now counts.
-          onLoad={(event) => {
-            if (event.currentTarget.getAttribute('src') !== address) return;
-            setState((s) => (s.address === address ? { ...s, phase: 'shown' } : s));
-          }}
-          onError={(event) => {
-            if (event.currentTarget.getAttribute('src') !== address) return;
-            // A failed address is not kept: hidden or not, a broken image is laid out as one.
-            setState((s) => (s.address === address ? { address, phase: 'failed', source: null } : s));
-          }}
+          onLoad={() => setState((s) => (s.address === address ? { address, phase: 'shown' } : s))}
+          onError={() => setState((s) => (s.address === address ? { address, phase: 'failed' } : s))}
         />
       ) : null}
     </span>
