@@ -499,10 +499,14 @@ export function VirtualRegion(props: VirtualRegionProps) {
   const wanted = withKeptRows(virtualizer.getVirtualIndexes(), focusedRow, rowCount, ahead, keptNeighbours);
   const wantedSpan = spanOf(wanted);
   const [settled, setSettled] = useState(wantedSpan);
-  const wantedNow = useRef(wantedSpan);
+  // A grid's rows ahead come in two halves, each in a frame of its own: a row of new cards styled,
+  // laid out and painted at once is more than a slow television's frame holds. Rows of `halved`
+  // beyond `settled` draw their first half.
+  const [halved, setHalved] = useState(wantedSpan);
+  const wantedNow = useRef({ span: wantedSpan, halves: columns > 1 });
   const settling = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    wantedNow.current = wantedSpan;
+    wantedNow.current = { span: wantedSpan, halves: columns > 1 };
   });
   useEffect(() => {
     // One wait at a time, which takes the latest rows when it ends: moves that come faster than the
@@ -510,9 +514,11 @@ export function VirtualRegion(props: VirtualRegionProps) {
     if (settled === wantedSpan || settling.current !== null) return;
     settling.current = afterNextFrame(() => {
       settling.current = null;
-      setSettled(wantedNow.current);
+      const { span, halves } = wantedNow.current;
+      if (halves && halved !== span) setHalved(span);
+      else setSettled(span);
     });
-  }, [settled, wantedSpan]);
+  }, [settled, wantedSpan, halved]);
   useEffect(
     () => () => {
       settling.current?.();
@@ -521,7 +527,22 @@ export function VirtualRegion(props: VirtualRegionProps) {
     [],
   );
   const view = inView(virtualizer.getVirtualIndexes(), ahead, overscan, rowCount);
-  const rows = settled === wantedSpan ? wanted : urgentRows(wanted, settled, view, focusedRow);
+  const rows =
+    settled === wantedSpan
+      ? wanted
+      : urgentRows(wanted, halved === settled ? settled : halved, view, focusedRow);
+  const [fullFirst, fullLast] = spanBounds(settled);
+  const [halfFirst, halfLast] = spanBounds(halved);
+  /** The cells of `row` drawn now: a row ahead that is half drawn so far shows its first half. */
+  const cellsOf = (row: number) =>
+    settled === wantedSpan ||
+    (row >= fullFirst && row <= fullLast) ||
+    row < halfFirst ||
+    row > halfLast ||
+    (view !== null && row >= view[0] && row <= view[1]) ||
+    Math.abs(row - focusedRow) <= 1
+      ? columns
+      : Math.ceil(columns / 2);
 
   // New data (another category, order or search) is drawn first into the rows in view and the focused
   // row's next neighbours; the rows drawn already beyond the view keep what they showed until a task
@@ -550,7 +571,8 @@ export function VirtualRegion(props: VirtualRegionProps) {
   const crossSize = horizontal ? undefined : cellWidth;
   for (const row of rows) {
     const start = rowStart(row, itemSize, gap, padding);
-    for (let column = 0; column < columns; column++) {
+    const drawnColumns = cellsOf(row);
+    for (let column = 0; column < drawnColumns; column++) {
       const i = row * columns + column;
       if (i >= count) break;
       const placement: CellPlacement = {
