@@ -25,6 +25,7 @@ function cards(page: Page) {
           src: picture?.getAttribute('src') ?? null,
           loaded: picture !== null && picture.complete && picture.naturalWidth > 0,
           phase: box?.dataset['poster'] ?? '',
+          opacity: picture ? getComputedStyle(picture).opacity : '',
           size: rect ? `${rect.width}x${rect.height}` : '',
         };
       })
@@ -55,6 +56,10 @@ test('a sort gives each card its own movie’s picture, the old one never shows,
   await expect
     .poll(async () => (await cards(page)).slice(0, 4).map((card) => card.phase))
     .toEqual(['shown', 'shown', 'shown', 'shown']);
+  // A picture that has come in ends its fade fully drawn.
+  await expect
+    .poll(async () => (await cards(page)).slice(0, 4).map((card) => card.opacity))
+    .toEqual(['1', '1', '1', '1']);
   const before = await cards(page);
 
   // Every change to a card's movie or picture is checked as it happens: a picture element that asks

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appSettings } from '../app/app-settings';
 import { lastHeldArrowTime } from '../app/remote-key-router';
 import { posterAddress } from './poster-image-address';
@@ -12,6 +12,9 @@ export const appLogoAddress = '/assets/images/logo.png';
  * cards, and those that are gone again after a frame or two never cost a request or a decode.
  */
 const settleMs = 120;
+
+/** How long a fetched picture takes to fade in over the placeholder. */
+const fadeMs = 160;
 
 export interface PosterImageProps {
   /** The provider's address; empty or not a web address shows the app logo. */
@@ -44,6 +47,15 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
     return whenSettled(() => setState({ address, phase: 'loading' }));
   }, [address, phase]);
 
+  const picture = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    if (phase !== 'shown') return;
+    // Faded in by a script rather than a style transition: a transition sends three events (run, start,
+    // end) through the page's whole event dispatch, for every card of a screenful coming in, in the
+    // frames right after a new list is shown.
+    picture.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: 'ease-out' });
+  }, [phase, address]);
+
   const fallback = address === null || phase === 'failed';
   return (
     <span
@@ -55,6 +67,7 @@ export function PosterImage({ url, fit = 'cover', className }: PosterImageProps)
       ) : null}
       {address !== null && (phase === 'loading' || phase === 'shown') ? (
         <img
+          ref={picture}
           className={`poster-image__picture${phase === 'shown' ? ' poster-image__picture--shown' : ''}`}
           src={address}
           alt=""
