@@ -499,14 +499,10 @@ export function VirtualRegion(props: VirtualRegionProps) {
   const wanted = withKeptRows(virtualizer.getVirtualIndexes(), focusedRow, rowCount, ahead, keptNeighbours);
   const wantedSpan = spanOf(wanted);
   const [settled, setSettled] = useState(wantedSpan);
-  // A grid's rows ahead come in two halves, each in a frame of its own: a row of new cards styled,
-  // laid out and painted at once is more than a slow television's frame holds. Rows of `halved`
-  // beyond `settled` draw their first half.
-  const [halved, setHalved] = useState(wantedSpan);
-  const wantedNow = useRef({ span: wantedSpan, halves: columns > 1 });
+  const wantedNow = useRef(wantedSpan);
   const settling = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    wantedNow.current = { span: wantedSpan, halves: columns > 1 };
+    wantedNow.current = wantedSpan;
   });
   useEffect(() => {
     // One wait at a time, which takes the latest rows when it ends: moves that come faster than the
@@ -514,11 +510,9 @@ export function VirtualRegion(props: VirtualRegionProps) {
     if (settled === wantedSpan || settling.current !== null) return;
     settling.current = afterNextFrame(() => {
       settling.current = null;
-      const { span, halves } = wantedNow.current;
-      if (halves && halved !== span) setHalved(span);
-      else setSettled(span);
+      setSettled(wantedNow.current);
     });
-  }, [settled, wantedSpan, halved]);
+  }, [settled, wantedSpan]);
   useEffect(
     () => () => {
       settling.current?.();
@@ -527,22 +521,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
     [],
   );
   const view = inView(virtualizer.getVirtualIndexes(), ahead, overscan, rowCount);
-  const rows =
-    settled === wantedSpan
-      ? wanted
-      : urgentRows(wanted, halved === settled ? settled : halved, view, focusedRow);
-  const [fullFirst, fullLast] = spanBounds(settled);
-  const [halfFirst, halfLast] = spanBounds(halved);
-  /** The cells of `row` drawn now: a row ahead that is half drawn so far shows its first half. */
-  const cellsOf = (row: number) =>
-    settled === wantedSpan ||
-    (row >= fullFirst && row <= fullLast) ||
-    row < halfFirst ||
-    row > halfLast ||
-    (view !== null && row >= view[0] && row <= view[1]) ||
-    Math.abs(row - focusedRow) <= 1
-      ? columns
-      : Math.ceil(columns / 2);
+  const rows = settled === wantedSpan ? wanted : urgentRows(wanted, settled, view, focusedRow);
 
   // New data (another category, order or search) is drawn first into the rows in view and the focused
   // row's next neighbours; the rows drawn already beyond the view keep what they showed until a task
@@ -571,8 +550,7 @@ export function VirtualRegion(props: VirtualRegionProps) {
   const crossSize = horizontal ? undefined : cellWidth;
   for (const row of rows) {
     const start = rowStart(row, itemSize, gap, padding);
-    const drawnColumns = cellsOf(row);
-    for (let column = 0; column < drawnColumns; column++) {
+    for (let column = 0; column < columns; column++) {
       const i = row * columns + column;
       if (i >= count) break;
       const placement: CellPlacement = {
