@@ -140,12 +140,8 @@ export function VirtualRegion(props: VirtualRegionProps) {
   const keyOf = (i: number) => `${listId}:${itemKey(i)}`;
 
   const latest = useRef({ props, index, columns, count });
-  /** A held key's move whose drawing waits for a task of its own (see `arrow`). */
-  const movedTo = useRef<number | null>(null);
   useLayoutEffect(() => {
-    // Drawn (the index may be clamped since, when the count fell meanwhile).
-    if (movedTo.current === focus.index || movedTo.current === index) movedTo.current = null;
-    latest.current = { props, index: movedTo.current ?? index, columns, count };
+    latest.current = { props, index, columns, count };
   });
   const pendingFocus = useRef(false);
   const shownKey = useRef<string | undefined>(undefined);
@@ -235,22 +231,13 @@ export function VirtualRegion(props: VirtualRegionProps) {
    * tells the virtualizer, so a jump never shows an empty frame.
    */
   const moveTo = useCallback(
-    (target: number, behavior: ScrollBehavior | null, wrote: number | null = null, later = false) => {
+    (target: number, behavior: ScrollBehavior | null, wrote: number | null = null) => {
       latest.current.index = target;
+      pendingFocus.current = true;
       scrolledFor.current = target;
       const offset = behavior !== null ? showIndex(target, behavior) : wrote;
-      const draw = () => {
-        pendingFocus.current = true;
-        setFocus((state) => ({ index: target, request: state.request + 1 }));
-        if (offset !== null) setWritten(offset);
-      };
-      if (!later) {
-        draw();
-        return;
-      }
-      // Until the move is drawn, the index it went to is the one keys move on from.
-      movedTo.current = target;
-      setTimeout(draw, 0);
+      setFocus((state) => ({ index: target, request: state.request + 1 }));
+      if (offset !== null) setWritten(offset);
     },
     [showIndex],
   );
@@ -278,10 +265,8 @@ export function VirtualRegion(props: VirtualRegionProps) {
       const shape: RegionShape = { count: n, columns: perRow, horizontal: now.horizontal };
       const target = arrowTarget(shape, i, direction, el !== null && isRtl(el));
       if (target === undefined) return false;
-      // Held, the view jumps (a glide per move would lag behind the key), and the key's own task only
-      // scrolls and moves the page focus: the region draws the move in a task after it, so a frame that
-      // comes due meanwhile shows the move rather than waiting for the drawing too.
-      moveToRef.current(target, repeat ? 'instant' : smooth(), null, repeat);
+      // Held, the view jumps: a glide per move would lag behind the key.
+      moveToRef.current(target, repeat ? 'instant' : smooth());
       // The item an arrow goes to is drawn already (the focused row's neighbours always are): the
       // page focus goes there now, before the move's commit changes the page.
       const key = `${now.listId}:${now.itemKey(target)}`;
@@ -351,9 +336,6 @@ export function VirtualRegion(props: VirtualRegionProps) {
     }
     const current = focusEngine.currentKey();
     if (pendingFocus.current) {
-      // A held key has moved on since, and its next move is still to be drawn: the page focus is on
-      // that one's item already.
-      if (movedTo.current !== null && movedTo.current !== index) return;
       pendingFocus.current = false;
       if (current !== key) focusEngine.focus(key);
       return;
